@@ -1,0 +1,15 @@
+// Builds the app with the settings of the environment: `BASE_API_URL=https://api.example/ npm run build`.
+// Extra arguments go to `ng build` (e.g. `--output-path dist/e2e`).
+import { spawnSync } from 'node:child_process';
+import { defineArgs, resolveSettings } from './settings.mjs';
+
+let settings;
+try {
+  settings = resolveSettings();
+} catch (error) {
+  console.error(`Build refused: ${error.message}`);
+  process.exit(1);
+}
+console.log(`Building against ${settings.BASE_API_URL}${settings.DEV_SERVICES ? ' (with development services)' : ''}`);
+const ng = spawnSync('npx', ['ng', 'build', ...defineArgs(settings), ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(ng.status ?? 1);

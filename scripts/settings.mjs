@@ -1,0 +1,53 @@
+// The app's five build settings (plus the dev-services switch), read from the
+// environment with development defaults kept in angular.json's `define`.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const NAMES = ['BASE_API_URL', 'MIX_PANEL_TOKEN', 'ADMIN_USER_NAME', 'ADMIN_ROLE_NAME', 'MAPS_API_KEY'];
+
+export function defaultSettings() {
+  const angular = JSON.parse(readFileSync(`${root}/angular.json`, 'utf8'));
+  const define = angular.projects.ravu.architect.build.options.define;
+  return Object.fromEntries(NAMES.map((name) => [name, JSON.parse(define[`RAVU_${name}`])]));
+}
+
+export function isLoopbackHost(hostname) {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Settings from `env` over the defaults; throws an Error with a readable message when one is unusable. */
+export function resolveSettings(env = process.env) {
+  const settings = defaultSettings();
+  for (const name of NAMES) {
+    if (env[name] !== undefined && env[name] !== '') settings[name] = env[name];
+  }
+  settings.BASE_API_URL = checkBaseUrl(settings.BASE_API_URL);
+  const devDefault = isLoopbackHost(new URL(settings.BASE_API_URL).hostname);
+  settings.DEV_SERVICES = env.DEV_SERVICES ? env.DEV_SERVICES === '1' || env.DEV_SERVICES === 'true' : devDefault;
+  return settings;
+}
+
+function checkBaseUrl(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`BASE_API_URL must be an absolute address, got "${value}".`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new Error(
+      `BASE_API_URL must use https (plain http is accepted only for 127.0.0.1, localhost or [::1]), got "${value}".`,
+    );
+  }
+  if (url.search || url.hash) throw new Error(`BASE_API_URL must not carry a query or fragment, got "${value}".`);
+  // Every path is appended as it is, so the base has to end with exactly one "/".
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/** `ng build --define` arguments for the settings. */
+export function defineArgs(settings) {
+  const args = NAMES.map((name) => `RAVU_${name}=${JSON.stringify(settings[name])}`);
+  args.push(`RAVU_DEV_SERVICES=${settings.DEV_SERVICES ? 'true' : 'false'}`);
+  return args.flatMap((arg) => ['--define', arg]);
+}

@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { SessionStore } from './session-store';
+
+export interface PageRelod {
+  isHome: boolean;
+  isProfile: boolean;
+}
+
+export type InternetStatus = 'online' | 'offline';
+
+/** The device registration record, sent to the backend after each log-in. */
+export interface DeviceDetail {
+  DeviceId?: string;
+  Uuid?: string | null;
+  Platform?: string;
+  OSVersion?: string;
+  RefreshToken?: string | null;
+  refreshTokenLifeTime?: string | null;
+}
+
+export const TOAST_DURATION_MS = 4000;
+
+/** User feedback and the few pieces of state that outlive a screen. */
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly store = inject(SessionStore);
+
+  private pageRelodObj: PageRelod = { isHome: false, isProfile: false };
+  private internetStatus: InternetStatus = 'online';
+  private isLoading = true;
+  private isAdmin = this.store.get('isAdmin') === 'true';
+  private deviceDetail: DeviceDetail = {};
+
+  /** How many callers want the indicator; one indicator serves them all, so none is left behind. */
+  private loadingRequests = 0;
+  private indicator: Promise<HTMLIonLoadingElement> | null = null;
+
+  showLoading(): void {
+    this.loadingRequests++;
+    if (this.indicator !== null) return;
+    this.indicator = this.loadingController.create({ message: 'Please wait...' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+  }
+
+  hideLoading(): void {
+    if (this.loadingRequests === 0) return;
+    this.loadingRequests--;
+    if (this.loadingRequests > 0 || this.indicator === null) return;
+    const shown = this.indicator;
+    this.indicator = null;
+    void shown.then((loading) => loading.dismiss());
+  }
+
+  showToast(message: string, toastType: string): void {
+    void this.toastController
+      .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: toastType })
+      .then((toast) => toast.present());
+  }
+
+  setPageRelod(flags: PageRelod): void {
+    this.pageRelodObj = flags;
+  }
+
+  getPageRelod(): PageRelod {
+    return this.pageRelodObj;
+  }
+
+  setInternetStatus(status: InternetStatus): void {
+    this.internetStatus = status;
+  }
+
+  getInternetStatus(): Promise<InternetStatus> {
+    return Promise.resolve(this.internetStatus);
+  }
+
+  setIsLoadingShow(show = true): void {
+    this.isLoading = show;
+  }
+
+  getIsLoadingShow(): boolean {
+    return this.isLoading;
+  }
+
+  setisAdmin(isAdmin = false): void {
+    this.isAdmin = isAdmin;
+  }
+
+  /** The store wins over `setisAdmin`. */
+  getisAdmin(): boolean {
+    this.isAdmin = this.store.get('isAdmin') === 'true';
+    return this.isAdmin;
+  }
+
+  setDeviceDetail(detail: DeviceDetail = {}): void {
+    this.deviceDetail = detail;
+  }
+
+  getDeviceDetail(): Promise<DeviceDetail> {
+    return Promise.resolve(this.deviceDetail);
+  }
+}

@@ -1,0 +1,16 @@
+// Fixed at build time by scripts/build.mjs (defaults in angular.json).
+declare const RAVU_BASE_API_URL: string;
+declare const RAVU_MIX_PANEL_TOKEN: string;
+declare const RAVU_ADMIN_USER_NAME: string;
+declare const RAVU_ADMIN_ROLE_NAME: string;
+declare const RAVU_MAPS_API_KEY: string;
+declare const RAVU_DEV_SERVICES: boolean;
+
+export const BASE_API_URL: string = RAVU_BASE_API_URL;
+export const MIX_PANEL_TOKEN: string = RAVU_MIX_PANEL_TOKEN;
+export const ADMIN_USER_NAME: string = RAVU_ADMIN_USER_NAME;
+export const ADMIN_ROLE_NAME: string = RAVU_ADMIN_ROLE_NAME;
+export const MAPS_API_KEY: string = RAVU_MAPS_API_KEY;
+
+/** True in builds that talk to the local stand-in: web stand-ins for push, Facebook and analytics. */
+export const DEV_SERVICES: boolean = RAVU_DEV_SERVICES;

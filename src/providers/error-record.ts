@@ -1,0 +1,33 @@
+/** The one failure value of every backend call. `status` is the HTTP status, 0 when no answer arrived. */
+export interface ErrorRecord {
+  status: number;
+  message: string;
+}
+
+export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline';
+export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer the app could not read';
+
+export function isErrorRecord(value: unknown): value is ErrorRecord {
+  return typeof value === 'object' && value !== null && 'status' in value && 'message' in value;
+}
+
+/** The error record for an HTTP status and the body text that came with it. */
+export function errorRecordFor(status: number, bodyText: string | null): ErrorRecord {
+  if (status === 0) return { status, message: OFFLINE_MESSAGE };
+  const body = parseJson(bodyText);
+  if (typeof body !== 'object' || body === null) {
+    return { status, message: `The server answered with an error (HTTP ${status})` };
+  }
+  const { Message, error_description } = body as { Message?: unknown; error_description?: unknown };
+  const message = Message !== undefined && Message !== null ? Message : error_description;
+  return { status, message: message === undefined || message === null ? '' : String(message) };
+}
+
+export function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,136 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { SessionStore, TokenResponse } from '../app/session-store';
+import { BASE_API_URL } from '../app/settings';
+import { ErrorRecord, UNREADABLE_ANSWER_MESSAGE, errorRecordFor, parseJson } from './error-record';
+import { formText, joinUrl } from './form-text';
+import { TokenRenewal } from './token-renewal';
+
+const JSON_TYPE = 'application/json; charset=utf8';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** A guarded call renews first when the access token expires sooner than this. */
+export const RENEWAL_MARGIN_MS = 5 * 60_000;
+/** A guarded call waits on this tick, so it never leaves earlier than one tick after it was made. */
+export const GUARD_TICK_MS = 500;
+
+/**
+ * Transport for every service class: URL join, headers, JSON decoding, the error record and the renewal
+ * guard. Each call resolves with the decoded answer or rejects with an ErrorRecord, nothing else.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly http = inject(HttpClient);
+  protected readonly store = inject(SessionStore);
+  private readonly renewal = inject(TokenRenewal);
+
+  /** True while a renewal is in flight anywhere in the app. */
+  get isRefreshToken(): boolean {
+    return this.renewal.current !== null;
+  }
+
+  get<T>(apiUri: string): Promise<T> {
+    return this.send<T>('GET', apiUri, null, this.headers(JSON_TYPE, this.store.get('access_token')));
+  }
+
+  post<T>(apiUri: string, resource?: unknown, isformRequest = false): Promise<T> {
+    if (isformRequest) return this.postToken<T>(apiUri, resource as string);
+    return this.send<T>('POST', apiUri, jsonBody(resource), this.headers(JSON_TYPE, this.store.get('access_token')));
+  }
+
+  updateProfile<T>(apiUri: string, resource: unknown, access_token: string | null): Promise<T> {
+    return this.send<T>('POST', apiUri, jsonBody(resource), this.headers(JSON_TYPE, access_token));
+  }
+
+  postToken<T>(apiUri: string, resource: string): Promise<T> {
+    return this.send<T>('POST', apiUri, resource, this.headers(FORM_TYPE, null));
+  }
+
+  getWithInterceptor<T>(apiUri: string): Promise<T> {
+    return this.interceptor().then(() => this.get<T>(apiUri));
+  }
+
+  postWithInterceptor<T>(apiUri: string, resource?: unknown, isformRequest = false): Promise<T> {
+    return this.interceptor().then(() => this.post<T>(apiUri, resource, isformRequest));
+  }
+
+  /**
+   * The renewal guard. Renews first when the token expires within the margin and no renewal is in flight;
+   * then lets the call go at the first tick that finds no renewal in flight. Only the call that started a
+   * failed renewal fails; calls that waited on it go ahead with the token still stored.
+   */
+  interceptor(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const expiry = expiryTime(this.store.get('refresh_expires_time'));
+      const threshold = Date.now() + RENEWAL_MARGIN_MS;
+      const timer = setInterval(() => {
+        if (!this.isRefreshToken) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, GUARD_TICK_MS);
+      if (!this.isRefreshToken && expiry < threshold) {
+        this.startRenewal().catch((error: ErrorRecord) => {
+          clearInterval(timer);
+          reject(error);
+        });
+      }
+    });
+  }
+
+  /** An unconditional renewal; joins the one in flight, and shares its outcome, when there is one. */
+  refreshToken(): Promise<void> {
+    return this.renewal.current ?? this.startRenewal();
+  }
+
+  handleError(error: HttpErrorResponse): ErrorRecord {
+    return errorRecordFor(error.status, typeof error.error === 'string' ? error.error : null);
+  }
+
+  private startRenewal(): Promise<void> {
+    const body = formText([
+      ['refresh_token', this.store.get('refresh_token')],
+      ['Uuid', this.store.get('Device_uuid')],
+      ['grant_type', 'refresh_token'],
+      ['client_id', 'mobile'],
+    ]);
+    const run = this.postToken<TokenResponse>('token', body)
+      .then((response) => this.store.storeTokenResponse(response))
+      .finally(() => {
+        this.renewal.current = null;
+      });
+    this.renewal.current = run;
+    return run;
+  }
+
+  private headers(contentType: string, token: string | null): HttpHeaders {
+    const headers = new HttpHeaders({ 'Content-Type': contentType });
+    return token === null ? headers : headers.set('Authorization', `Bearer ${token}`);
+  }
+
+  private send<T>(method: 'GET' | 'POST', apiUri: string, body: string | null, headers: HttpHeaders): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.http
+        .request(method, joinUrl(BASE_API_URL, apiUri), { body, headers, responseType: 'text', observe: 'response' })
+        .subscribe({
+          next: (response) => {
+            const text = response.body ?? '';
+            if (text.trim() === '') return resolve(null as T);
+            const decoded = parseJson(text);
+            if (decoded === undefined) reject({ status: response.status, message: UNREADABLE_ANSWER_MESSAGE });
+            else resolve(decoded as T);
+          },
+          error: (error: HttpErrorResponse) => reject(this.handleError(error)),
+        });
+    });
+  }
+}
+
+function jsonBody(resource: unknown): string | null {
+  return resource === undefined || resource === null ? null : JSON.stringify(resource);
+}
+
+/** Milliseconds since the epoch; a missing or unreadable expiry counts as long past. */
+function expiryTime(text: string | null): number {
+  const time = text === null ? NaN : Date.parse(text);
+  return Number.isNaN(time) ? -Infinity : time;
+}
