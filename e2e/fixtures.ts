@@ -1,0 +1,50 @@
+import { Page, expect, test as base } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+export const DEMO_PASSWORD = 'demo1234';
+/** The stand-in server's database, for asserting what it stored. */
+export const DB_FILE = process.env.E2E_DB as string;
+
+/** Every test starts from the seeded data and an empty browser. */
+export const test = base.extend<{ resetServer: void }>({
+  resetServer: [
+    async ({ request }, use) => {
+      const reset = await request.post('dev/reset');
+      expect(reset.ok(), 'the stand-in resets its data').toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Reads the server's database (read-only). */
+export function query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Types into the inner input of the ion-input labelled `label`. */
+export async function fillIonInput(page: Page, label: string, value: string): Promise<void> {
+  await page.locator('ion-input', { hasText: label }).or(page.locator(`ion-input[label="${label}"]`)).locator('input').fill(value);
+}
+
+/** Logs in through the log-in screen and waits for the tabs. */
+export async function logIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await fillIonInput(page, 'Username', username);
+  await fillIonInput(page, 'Password', password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+/** The text of the toast on screen. */
+export function toast(page: Page) {
+  return page.locator('ion-toast .toast-message');
+}

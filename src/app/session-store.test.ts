@@ -1,0 +1,56 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { memoryStoreProviders } from '../testing/session-store';
+import { SessionStore } from './session-store';
+
+describe('SessionStore', () => {
+  const plain = new MemoryKeyValueStore();
+  const secure = new MemoryKeyValueStore();
+  let store: SessionStore;
+
+  beforeEach(async () => {
+    plain.data.clear();
+    secure.data.clear();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(plain, secure)] });
+    store = TestBed.inject(SessionStore);
+    await store.load();
+  });
+
+  it('tells a missing key from an empty text', async () => {
+    expect(store.get('city')).toBeNull();
+    await store.set('city', '');
+    expect(store.get('city')).toBe('');
+  });
+
+  it('keeps the tokens in the secure store and the rest in the plain one, and reads both back after a restart', async () => {
+    await store.set('access_token', 'a');
+    await store.set('refresh_token', 'r');
+    await store.set('user_name', 'attendee');
+    expect([...secure.data.keys()].sort()).toEqual(['access_token', 'refresh_token']);
+    expect([...plain.data.keys()]).toEqual(['user_name']);
+
+    const restarted = TestBed.runInInjectionContext(() => new SessionStore());
+    await restarted.load();
+    expect([restarted.get('access_token'), restarted.get('refresh_token'), restarted.get('user_name')]).toEqual(['a', 'r', 'attendee']);
+  });
+
+  it('clear removes every key from both stores', async () => {
+    await store.set('access_token', 'a');
+    await store.set('attendees', '[]');
+    await store.clear();
+    expect(store.get('access_token')).toBeNull();
+    expect(plain.data.size + secure.data.size).toBe(0);
+  });
+
+  it('stores the first keys of a token response only, and a missing field as ""', async () => {
+    await store.set('refresh_expires_time', 'old expiry');
+    await store.storeTokenResponse({ access_token: 'a', userName: 'u', phoneNumber: null, refreshTokenLifeTime: 30 }, 7);
+    expect(store.get('access_token')).toBe('a');
+    expect(store.get('phoneNumber')).toBe('');
+    expect(store.get('email')).toBe('');
+    expect(store.get('refresh_min_time')).toBe('30');
+    expect(store.get('refresh_expires_time')).toBe('old expiry');
+    expect(store.get('refresh_issued_time')).toBeNull();
+  });
+});

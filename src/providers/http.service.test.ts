@@ -1,0 +1,178 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SessionStore } from '../app/session-store';
+import { BASE_API_URL } from '../app/settings';
+import { AuthorizationService } from '../pages/authorization.service';
+import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
+import { OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
+import { HttpService } from './http.service';
+
+const NOW = Date.parse('2026-12-23T12:00:00Z');
+const minutesFromNow = (minutes: number) => new Date(NOW + minutes * 60_000).toUTCString();
+
+const TOKEN_ANSWER = {
+  access_token: 'new-access',
+  refresh_token: 'new-refresh',
+  userName: 'attendee',
+  email: 'a@example.com',
+  phoneNumber: '2125550100',
+  city: 'New York',
+  refreshTokenLifeTime: 30,
+  '.issued': minutesFromNow(0),
+  '.expires': minutesFromNow(60),
+};
+
+describe('HttpService', () => {
+  let service: HttpService;
+  let backend: HttpTestingController;
+  let store: SessionStore;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...memoryStoreProviders()],
+    });
+    store = await loadedSessionStore({ access_token: 'old-access', refresh_token: 'r1', Device_uuid: 'device-1' });
+    service = TestBed.inject(HttpService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    backend.verify();
+  });
+
+  describe('requests', () => {
+    const json = 'application/json; charset=utf8';
+    const form = 'application/x-www-form-urlencoded';
+    it.each([
+      { call: 'get', run: (s: HttpService) => s.get('api/get-all-categories'), method: 'GET', path: 'api/get-all-categories', type: json, auth: 'Bearer old-access', body: null },
+      { call: 'post JSON', run: (s: HttpService) => s.post('api/user-contactus', { message: 'hi' }), method: 'POST', path: 'api/user-contactus', type: json, auth: 'Bearer old-access', body: '{"message":"hi"}' },
+      { call: 'post without a record', run: (s: HttpService) => s.post('api/publish-event'), method: 'POST', path: 'api/publish-event', type: json, auth: 'Bearer old-access', body: null },
+      { call: 'post form', run: (s: HttpService) => s.post('token', 'a=1&b=2', true), method: 'POST', path: 'token', type: form, auth: null, body: 'a=1&b=2' },
+      { call: 'postToken', run: (s: HttpService) => s.postToken('token', 'a=1'), method: 'POST', path: 'token', type: form, auth: null, body: 'a=1' },
+      { call: 'updateProfile with a token', run: (s: HttpService) => s.updateProfile('api/updateProfile', { a: 1 }, 'fresh'), method: 'POST', path: 'api/updateProfile', type: json, auth: 'Bearer fresh', body: '{"a":1}' },
+      { call: 'updateProfile without one', run: (s: HttpService) => s.updateProfile('api/updateProfile', { a: 1 }, null), method: 'POST', path: 'api/updateProfile', type: json, auth: null, body: '{"a":1}' },
+    ])('$call: $method $path', async ({ run, method, path, type, auth, body }) => {
+      const answer = run(service);
+      const request = backend.expectOne(`${BASE_API_URL}${path}`);
+      expect(request.request.method).toBe(method);
+      expect(request.request.headers.get('Content-Type')).toBe(type);
+      expect(request.request.headers.get('Authorization')).toBe(auth);
+      expect(request.request.body).toBe(body);
+      request.flush('{"status":"success","message":"","data":1}');
+      await expect(answer).resolves.toEqual({ status: 'success', message: '', data: 1 });
+    });
+
+    it('joins the base and the path with exactly one "/"', async () => {
+      void service.get('/api/x').catch(() => undefined);
+      expect(BASE_API_URL.endsWith('/')).toBe(true);
+      backend.expectOne(`${BASE_API_URL}api/x`).flush('{}');
+    });
+  });
+
+  describe('error records', () => {
+    const fail = (request: TestRequest, status: number, body: string) =>
+      request.flush(body, { status, statusText: 'Error' });
+
+    it.each([
+      { name: 'Message wins', status: 500, body: '{"Message":"Server down","error_description":"x"}', message: 'Server down' },
+      { name: 'null Message falls back to error_description', status: 400, body: '{"Message":null,"error_description":"The user name or password is incorrect."}', message: 'The user name or password is incorrect.' },
+      { name: 'neither gives an empty text', status: 404, body: '{}', message: '' },
+      { name: 'a body that is not JSON', status: 502, body: '<html>Bad gateway</html>', message: 'The server answered with an error (HTTP 502)' },
+    ])('$name', async ({ status, body, message }) => {
+      const answer = service.get('api/x');
+      fail(backend.expectOne(`${BASE_API_URL}api/x`), status, body);
+      await expect(answer).rejects.toEqual({ status, message });
+    });
+
+    it('no answer is status 0 with the offline text, whatever the body', async () => {
+      const answer = service.get('api/x');
+      backend.expectOne(`${BASE_API_URL}api/x`).error(new ProgressEvent('error'), { status: 0 });
+      await expect(answer).rejects.toEqual({ status: 0, message: OFFLINE_MESSAGE });
+    });
+
+    it('a 2xx answer that is not JSON is an error record, not a throw', async () => {
+      const answer = service.get('api/x');
+      backend.expectOne(`${BASE_API_URL}api/x`).flush('<html>portal</html>');
+      await expect(answer).rejects.toEqual({ status: 200, message: UNREADABLE_ANSWER_MESSAGE });
+    });
+  });
+
+  describe('renewal guard', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: NOW });
+    });
+
+    const tokenRequests = () => backend.match(`${BASE_API_URL}token`);
+    const callRequests = () => backend.match(`${BASE_API_URL}api/x`);
+
+    it('lets the call go at the first tick, 500 ms later, when the token has more than 5 minutes left', async () => {
+      await store.set('refresh_expires_time', minutesFromNow(6));
+      const answer = service.getWithInterceptor('api/x');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(callRequests()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      const [request] = callRequests();
+      expect(request.request.headers.get('Authorization')).toBe('Bearer old-access');
+      expect(tokenRequests()).toHaveLength(0);
+      request.flush('{"ok":true}');
+      await expect(answer).resolves.toEqual({ ok: true });
+    });
+
+    it.each([
+      { name: '4 minutes ahead', expires: minutesFromNow(4) },
+      { name: 'missing', expires: null },
+      { name: 'unreadable', expires: 'soon' },
+    ])('renews once first when the expiry is $name, then sends every waiting call with the new token', async ({ expires }) => {
+      if (expires !== null) await store.set('refresh_expires_time', expires);
+      const first = service.getWithInterceptor('api/x');
+      const second = service.postWithInterceptor('api/x', { n: 2 });
+      const [renewal] = tokenRequests();
+      expect(renewal.request.body).toBe('refresh_token=r1&Uuid=device-1&grant_type=refresh_token&client_id=mobile');
+      expect(renewal.request.headers.get('Authorization')).toBeNull();
+      renewal.flush(JSON.stringify(TOKEN_ANSWER));
+      await vi.advanceTimersByTimeAsync(500);
+      const calls = callRequests();
+      expect(calls).toHaveLength(2);
+      expect(calls.map((c) => c.request.headers.get('Authorization'))).toEqual(['Bearer new-access', 'Bearer new-access']);
+      expect(tokenRequests()).toHaveLength(0);
+      calls.forEach((c) => c.flush('{}'));
+      await Promise.all([first, second]);
+      expect(store.get('refresh_token')).toBe('new-refresh');
+      expect(store.get('refresh_expires_time')).toBe(TOKEN_ANSWER['.expires']);
+    });
+
+    it('a failed renewal fails only its own call; a waiting call goes ahead with the old token', async () => {
+      await store.set('refresh_expires_time', minutesFromNow(1));
+      const first = service.getWithInterceptor('api/x');
+      const second = service.getWithInterceptor('api/x');
+      tokenRequests()[0].flush('{"error":"invalid_grant","error_description":"The refresh token is invalid or has expired."}', {
+        status: 400,
+        statusText: 'Bad Request',
+      });
+      await expect(first).rejects.toEqual({ status: 400, message: 'The refresh token is invalid or has expired.' });
+      await vi.advanceTimersByTimeAsync(500);
+      const calls = callRequests();
+      expect(calls).toHaveLength(1);
+      expect(calls[0].request.headers.get('Authorization')).toBe('Bearer old-access');
+      calls[0].flush('{}');
+      await expect(second).resolves.toEqual({});
+      expect(store.get('refresh_token')).toBe('r1');
+    });
+
+    it('keeps one renewal in flight for the whole app, the explicit one included', async () => {
+      await store.set('refresh_expires_time', minutesFromNow(2));
+      const guarded = service.getWithInterceptor('api/x');
+      const explicit = TestBed.inject(AuthorizationService).getRefreshToken();
+      const renewals = tokenRequests();
+      expect(renewals).toHaveLength(1);
+      renewals[0].flush(JSON.stringify(TOKEN_ANSWER));
+      await expect(explicit).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(500);
+      callRequests()[0].flush('{}');
+      await guarded;
+    });
+  });
+});

@@ -1,0 +1,20 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SessionStore } from '../app/session-store';
+import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
+
+/** In-memory platform stores behind the real SessionStore. */
+export function memoryStoreProviders(plain = new MemoryKeyValueStore(), secure = new MemoryKeyValueStore()): Provider[] {
+  return [
+    { provide: KEY_VALUE_STORE, useValue: plain },
+    { provide: SECURE_STORE, useValue: secure },
+  ];
+}
+
+/** The SessionStore of the current TestBed, loaded and holding `values`. */
+export async function loadedSessionStore(values: Record<string, string> = {}): Promise<SessionStore> {
+  const store = TestBed.inject(SessionStore);
+  await store.load();
+  for (const [key, value] of Object.entries(values)) await store.set(key as never, value);
+  return store;
+}
