@@ -1,0 +1,8 @@
+// Runs every benchmark of this folder; each prints its own figures and asserts nothing about time.
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+for (const file of readdirSync('bench').filter((name) => name.endsWith('.mjs') && name !== 'run.mjs').sort()) {
+  console.log(`\n# ${file.replace(/\.mjs$/, '')}`);
+  execFileSync('node', [`bench/${file}`], { stdio: 'inherit' });
+}
