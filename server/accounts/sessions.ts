@@ -1,0 +1,141 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { User } from './users';
+
+/** The record "token" answers with, and the `data` of sign-up and password change. */
+export interface TokenResponse {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  refresh_token: string;
+  userName: string;
+  email: string;
+  phoneNumber: string;
+  city: string;
+  refreshTokenLifeTime: number;
+  '.issued': string;
+  '.expires': string;
+}
+
+export interface SessionPolicy {
+  accessTokenMinutes: number;
+  refreshMinTime: number;
+  now: () => number;
+}
+
+export interface Caller {
+  userId: number;
+  sessionId: number;
+}
+
+// A refresh token outlives many access tokens: a phone left alone for a week still renews.
+const REFRESH_TOKEN_DAYS = 14;
+const MINUTE = 60_000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly policy: SessionPolicy,
+  ) {}
+
+  open(user: User, uuid: string): TokenResponse {
+    const now = this.policy.now();
+    return this.db.transaction(() => {
+      const session = this.db
+        .prepare('INSERT INTO sessions (user_id, uuid, created_at) VALUES (?, ?, ?)')
+        .run(user.id, uuid, now);
+      return this.issue(Number(session.lastInsertRowid), user, now);
+    })();
+  }
+
+  /** Spends a refresh token on a new pair; null when it is unknown, spent, expired or from another device. */
+  renew(refreshToken: string, uuid: string, loadUser: (id: number) => User | undefined): TokenResponse | null {
+    const now = this.policy.now();
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          `SELECT r.session_id AS sessionId, s.user_id AS userId, s.uuid AS uuid
+             FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+            WHERE r.token_hash = ? AND r.revoked_at IS NULL AND r.expires_at > ? AND s.ended_at IS NULL`,
+        )
+        .get(hashToken(refreshToken), now) as { sessionId: number; userId: number; uuid: string } | undefined;
+      // A token taken to another phone does not renew there.
+      if (!row || (row.uuid !== '' && uuid !== '' && row.uuid !== uuid)) return null;
+      const user = loadUser(row.userId);
+      if (!user) return null;
+      this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?').run(now, hashToken(refreshToken));
+      return this.issue(row.sessionId, user, now);
+    })();
+  }
+
+  /** A fresh pair for the caller's own session; its earlier tokens stop working. */
+  reissue(caller: Caller, user: User): TokenResponse {
+    const now = this.policy.now();
+    return this.db.transaction(() => {
+      this.revokeTokens('session_id = ?', caller.sessionId, now);
+      return this.issue(caller.sessionId, user, now);
+    })();
+  }
+
+  endOtherSessions(caller: Caller): void {
+    const now = this.policy.now();
+    this.db.transaction(() => {
+      const others = 'session_id IN (SELECT id FROM sessions WHERE user_id = ? AND id <> ? AND ended_at IS NULL)';
+      this.revokeTokens(others, [caller.userId, caller.sessionId], now);
+      this.db
+        .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL')
+        .run(now, caller.userId, caller.sessionId);
+    })();
+  }
+
+  authenticate(accessToken: string): Caller | null {
+    const row = this.db
+      .prepare(
+        `SELECT s.user_id AS userId, s.id AS sessionId
+           FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+          WHERE a.token_hash = ? AND a.revoked_at IS NULL AND a.expires_at > ? AND s.ended_at IS NULL`,
+      )
+      .get(hashToken(accessToken), this.policy.now()) as Caller | undefined;
+    return row ?? null;
+  }
+
+  private revokeTokens(where: string, params: unknown, now: number): void {
+    const values = Array.isArray(params) ? params : [params];
+    for (const table of ['access_tokens', 'refresh_tokens']) {
+      this.db.prepare(`UPDATE ${table} SET revoked_at = ? WHERE revoked_at IS NULL AND ${where}`).run(now, ...values);
+    }
+  }
+
+  private issue(sessionId: number, user: User, now: number): TokenResponse {
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    const expiresAt = now + this.policy.accessTokenMinutes * MINUTE;
+    this.db
+      .prepare('INSERT INTO access_tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(accessToken), sessionId, now, expiresAt);
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(refreshToken), sessionId, now, now + REFRESH_TOKEN_DAYS * 24 * 60 * MINUTE);
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: this.policy.accessTokenMinutes * 60,
+      refresh_token: refreshToken,
+      userName: user.user_name,
+      email: user.email ?? '',
+      phoneNumber: user.phone_number ?? '',
+      city: user.city ?? '',
+      refreshTokenLifeTime: this.policy.refreshMinTime,
+      '.issued': new Date(now).toUTCString(),
+      '.expires': new Date(expiresAt).toUTCString(),
+    };
+  }
+}

@@ -1,0 +1,64 @@
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Sessions } from './accounts/sessions';
+import { loadConfig, type ServerOptions } from './config';
+import type { AppContext } from './context';
+import { migrate, openDatabase, type Db } from './db/database';
+import { seed } from './db/seed';
+import { facebookDevRoutes } from './dev/facebook';
+import { mixpanelDevRoutes } from './dev/mixpanel';
+import { resetDevRoutes } from './dev/reset';
+import { answerApiError, registerApi } from './http/api';
+import { allowCrossOrigin } from './http/cors';
+import { serveApp } from './http/static';
+import { authorizationRoutes } from './routes/authorization';
+import { tokenRoutes } from './routes/token';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for route modules and for tests that check what was stored. */
+    db: Db;
+  }
+}
+
+export type BuildOptions = Partial<ServerOptions> & { logger?: FastifyServerOptions['logger'] };
+
+/** The stand-in backend, ready to `listen` or to `inject` into. Options not given come from the environment. */
+export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
+  const { logger = false, ...given } = overrides;
+  const options: ServerOptions = { ...loadConfig(), ...given };
+
+  const db = openDatabase(options.databaseFile);
+  migrate(db);
+  seed(db, { adminUserName: options.adminUserName, demoPassword: options.demoPassword, now: options.now() });
+  const sessions = new Sessions(db, options);
+  const context: AppContext = { db, sessions, options };
+
+  const app = Fastify({ logger });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  app.register(compress);
+  app.register(formbody);
+  allowCrossOrigin(app);
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (!request.url.startsWith('/token')) return answerApiError(error, request, reply);
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'token request failed');
+    return reply.code(status).send({
+      error: status === 500 ? 'server_error' : 'invalid_request',
+      error_description: status === 500 ? 'An error has occurred.' : 'The request could not be read.',
+    });
+  });
+
+  app.register(tokenRoutes(context));
+  registerApi(app, sessions, [authorizationRoutes(context)]);
+  if (options.devServices) {
+    app.register(facebookDevRoutes);
+    app.register(mixpanelDevRoutes(context));
+    app.register(resetDevRoutes(context));
+  }
+  serveApp(app, options.staticDir);
+  return app;
+}

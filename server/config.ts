@@ -1,0 +1,61 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** A file path, or ':memory:' for a throw-away database. */
+  databaseFile: string;
+  staticDir: string;
+  accessTokenMinutes: number;
+  /** Minutes between two renewals of the app's renewal loop, handed out as `refreshTokenLifeTime`. */
+  refreshMinTime: number;
+  adminUserName: string;
+  /** Password of every seeded demo account. */
+  demoPassword: string;
+  /** Enables the dev/ paths (Facebook test profiles, analytics sink). */
+  devServices: boolean;
+  /** Milliseconds since the epoch; tests move it to expire tokens. */
+  now: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env): ServerOptions {
+  return {
+    port: wholeNumber(env, 'PORT', 8100),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseFile: text(env, 'RAVU_DB', path.join(repoRoot, 'data', 'ravu.sqlite')),
+    staticDir: text(env, 'STATIC_DIR', path.join(repoRoot, 'dist', 'ravu', 'browser')),
+    accessTokenMinutes: wholeNumber(env, 'ACCESS_TOKEN_MINUTES', 60),
+    refreshMinTime: wholeNumber(env, 'REFRESH_MIN_TIME', 30),
+    adminUserName: text(env, 'ADMIN_USER_NAME', 'ravuadmin'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
+    devServices: flag(env, 'DEV_SERVICES', true),
+    now: Date.now,
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new Error(`${name} must be a whole number above 0, got "${value}".`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.toLowerCase();
+  if (value === undefined || value === '') return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be true or false, got "${env[name]}".`);
+}

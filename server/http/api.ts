@@ -1,0 +1,97 @@
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller, Sessions } from '../accounts/sessions';
+import { ApiError, DENIED } from './envelope';
+
+/** The api/ paths that a phone calls before it has a session. Every other api/ path needs a bearer token. */
+export const PRE_SESSION_PATHS: ReadonlySet<string> = new Set([
+  'sendOTP',
+  'ReSendCode',
+  'forgot-password-send-otp',
+  'verify-code-forgotpass',
+  'verify-otp-user-app-signup',
+  'reset-password',
+  'user-signup',
+]);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+/** The signed-in caller of a session path; the guard has already refused requests without one. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError(401, DENIED);
+  return request.caller;
+}
+
+/**
+ * Mounts `routes` under /api with what every api/ path shares: JSON bodies (also the app's
+ * "charset=utf8" and an empty POST), the bearer-token guard and errors answered as `{ Message }`.
+ */
+export function registerApi(app: FastifyInstance, sessions: Sessions, routes: FastifyPluginAsync[]): void {
+  app.decorateRequest('caller', null);
+  app.register(
+    async (api) => {
+      const parseJson = api.getDefaultJsonParser('error', 'error');
+      api.removeContentTypeParser('application/json');
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+        if ((body as string).trim() === '') return done(null, {});
+        parseJson(request, body as string, done);
+      });
+
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.is404 || isPreSession(request)) return;
+        const token = bearerToken(request);
+        const caller = token ? sessions.authenticate(token) : null;
+        if (!caller) {
+          reply.header('WWW-Authenticate', 'Bearer');
+          throw new ApiError(401, DENIED);
+        }
+        request.caller = caller;
+      });
+
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+        if (typeof request.body !== 'object' || Array.isArray(request.body)) {
+          throw new ApiError(400, 'The request body must be a JSON object.');
+        }
+      });
+
+      api.setErrorHandler(answerApiError);
+      for (const plugin of routes) await api.register(plugin);
+    },
+    { prefix: '/api' },
+  );
+}
+
+export function answerApiError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500;
+  if (status >= 500 || status < 400) {
+    request.log.error({ err: error }, 'api request failed');
+    reply.code(500).send({ Message: 'An error has occurred.' });
+    return;
+  }
+  reply.code(status).send({ Message: error instanceof ApiError ? error.message : clientText(error) });
+}
+
+function clientText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request must be sent as application/json.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    default:
+      return 'The request is invalid.';
+  }
+}
+
+function isPreSession(request: FastifyRequest): boolean {
+  const path = request.routeOptions.url?.replace(/^\/api\//, '') ?? '';
+  return PRE_SESSION_PATHS.has(path);
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}

@@ -1,0 +1,112 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashToken } from '../accounts/sessions';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { freeUserName, insertUser, userByFacebookId, userById } from '../accounts/users';
+import type { AppContext } from '../context';
+import { callerOf } from '../http/api';
+import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_CONTACT_MESSAGE = 5000;
+
+/** The api/ paths of AuthorizationService: sign-up, password change, device registration, contact form. */
+export function authorizationRoutes({ db, sessions, options }: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/device-registeration', async (request) => {
+      const caller = callerOf(request);
+      const uuid = textField(request.body, 'Uuid');
+      const deviceId = textField(request.body, 'DeviceId');
+      if (!uuid || !deviceId) return refusal('The device identifier and push token are required.');
+      const refreshToken = textField(request.body, 'RefreshToken');
+      const lifeTime = Number.parseInt(textField(request.body, 'refreshTokenLifeTime'), 10);
+      // One row per phone: a phone that changes hands moves to the account that registered it last.
+      db.prepare(
+        `INSERT INTO devices (uuid, user_id, device_id, platform, os_version, refresh_token_hash,
+           refresh_token_life_time, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id, device_id = excluded.device_id,
+           platform = excluded.platform, os_version = excluded.os_version,
+           refresh_token_hash = excluded.refresh_token_hash,
+           refresh_token_life_time = excluded.refresh_token_life_time, updated_at = excluded.updated_at`,
+      ).run(
+        uuid,
+        caller.userId,
+        deviceId,
+        textField(request.body, 'Platform'),
+        textField(request.body, 'OSVersion'),
+        refreshToken ? hashToken(refreshToken) : null,
+        Number.isFinite(lifeTime) ? lifeTime : null,
+        options.now(),
+      );
+      return success('The device is registered.');
+    });
+
+    app.post('/change-password', async (request) => {
+      const caller = callerOf(request);
+      const user = userById(db, caller.userId);
+      if (!user) throw new ApiError(401, DENIED);
+      const password = textField(request.body, 'Password');
+      if (!password) return refusal('Please enter the new password.');
+      if (password !== textField(request.body, 'confirmpassword')) {
+        return refusal('The new password and its confirmation do not match.');
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      }
+      if (!verifyPassword(textField(request.body, 'OldPassword'), user.password_hash)) {
+        return refusal('The old password is incorrect.');
+      }
+
+      const tokens = db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        const body = request.body as Record<string, unknown>;
+        if (body['IsAllLogout'] === true || body['IsAllLogout'] === 'true') sessions.endOtherSessions(caller);
+        return sessions.reissue(caller, user);
+      })();
+      return success(tokens, 'Your password has been changed.');
+    });
+
+    app.post('/user-contactus', async (request) => {
+      const caller = callerOf(request);
+      const message = textField(request.body, 'message').trim();
+      if (!message) return refusal('Please write your message before sending it.');
+      if (message.length > MAX_CONTACT_MESSAGE) {
+        return refusal(`Please keep your message under ${MAX_CONTACT_MESSAGE} characters.`);
+      }
+      db.prepare('INSERT INTO contact_messages (user_id, message, created_at) VALUES (?, ?, ?)').run(
+        caller.userId,
+        message,
+        options.now(),
+      );
+      return success('Thank you for contacting us. We will get back to you soon.');
+    });
+
+    app.post('/user-signup', async (request) => {
+      const body = request.body;
+      const facebookId = textField(body, 'facebookId').trim();
+      if (!facebookId) return refusal('Sign-up by phone is not available yet.');
+
+      // The app sends no Facebook token to check, so the stand-in takes the profile id on trust.
+      const user = db.transaction(() => {
+        const known = userByFacebookId(db, facebookId);
+        if (known) return known;
+        const id = insertUser(
+          db,
+          {
+            userName: freeUserName(db, textField(body, 'username').trim() || facebookId),
+            email: textField(body, 'email') || null,
+            firstName: textField(body, 'firstname') || null,
+            lastName: textField(body, 'lastname') || null,
+            gender: textField(body, 'gender') || null,
+            profileImageUrl: textField(body, 'profileImageUrl') || null,
+            facebookId,
+            role: 'attendee',
+          },
+          options.now(),
+        );
+        return userById(db, id)!;
+      })();
+      return success(sessions.open(user, textField(body, 'Uuid')));
+    });
+  };
+}
