@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { defineArgs, resolveSettings } from './settings.mjs';
+
+describe('build settings', () => {
+  it.each([
+    { base: 'https://api.ravu.nyc/', expected: 'https://api.ravu.nyc/' },
+    { base: 'https://api.ravu.nyc/v2', expected: 'https://api.ravu.nyc/v2/' },
+    { base: 'http://127.0.0.1:8199/x/', expected: 'http://127.0.0.1:8199/x/' },
+    { base: 'http://localhost:8100', expected: 'http://localhost:8100/' },
+    { base: 'http://[::1]:8100/', expected: 'http://[::1]:8100/' },
+  ])('accepts $base as $expected', ({ base, expected }) => {
+    expect(resolveSettings({ BASE_API_URL: base }).BASE_API_URL).toBe(expected);
+  });
+
+  it.each(['http://api.ravu.nyc/', 'http://192.168.1.10:8100/', 'ftp://127.0.0.1/', 'api.ravu.nyc', 'https://api.ravu.nyc/?x=1'])(
+    'refuses %s with a message naming the setting',
+    (base) => {
+      expect(() => resolveSettings({ BASE_API_URL: base })).toThrow(/BASE_API_URL/);
+    },
+  );
+
+  it('switches the development services on for a loopback base only, unless told otherwise', () => {
+    expect(resolveSettings({ BASE_API_URL: 'http://127.0.0.1:8100/' }).DEV_SERVICES).toBe(true);
+    expect(resolveSettings({ BASE_API_URL: 'https://api.ravu.nyc/' }).DEV_SERVICES).toBe(false);
+    expect(resolveSettings({ BASE_API_URL: 'https://api.ravu.nyc/', DEV_SERVICES: '1' }).DEV_SERVICES).toBe(true);
+  });
+
+  it('hands every setting to the build as a quoted define', () => {
+    const args = defineArgs(resolveSettings({ BASE_API_URL: 'https://api.ravu.nyc/', MIX_PANEL_TOKEN: 'abc"def' }));
+    expect(args).toContain('RAVU_BASE_API_URL="https://api.ravu.nyc/"');
+    expect(args).toContain('RAVU_MIX_PANEL_TOKEN="abc\\"def"');
+    expect(args).toContain('RAVU_DEV_SERVICES=false');
+  });
+});
