@@ -40,7 +40,7 @@ export async function logIn(page: Page, username: string, password = DEMO_PASSWO
   await expect(page).toHaveURL(/\/login$/);
   await fillIonInput(page, 'Username', username);
   await fillIonInput(page, 'Password', password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 

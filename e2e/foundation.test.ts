@@ -27,7 +27,7 @@ test.describe('one address for the app and the API', () => {
     await fillIonInput(page, 'Password', DEMO_PASSWORD);
     const [tokenRequest] = await Promise.all([
       page.waitForRequest((request) => request.url() === `${baseURL}token`),
-      page.getByRole('button', { name: 'Log In' }).click(),
+      page.getByRole('button', { name: 'Log In', exact: true }).click(),
     ]);
     expect(tokenRequest.method()).toBe('POST');
     expect(tokenRequest.headers()['content-type']).toBe('application/x-www-form-urlencoded');

@@ -1,3 +1,4 @@
+import { defaultSettings } from '../scripts/settings.mjs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -28,10 +29,12 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     port: wholeNumber(env, 'PORT', 8100),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: text(env, 'RAVU_DB', path.join(repoRoot, 'data', 'ravu.sqlite')),
-    staticDir: text(env, 'STATIC_DIR', path.join(repoRoot, 'dist', 'ravu', 'browser')),
+    // Relative paths are taken from the repository root, where the npm scripts run.
+    staticDir: path.resolve(repoRoot, text(env, 'STATIC_DIR', path.join('dist', 'ravu', 'browser'))),
     accessTokenMinutes: wholeNumber(env, 'ACCESS_TOKEN_MINUTES', 60),
     refreshMinTime: wholeNumber(env, 'REFRESH_MIN_TIME', 30),
-    adminUserName: text(env, 'ADMIN_USER_NAME', 'ravuadmin'),
+    // The app is built with the same default, so the seeded administrator is the one it recognises.
+    adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     devServices: flag(env, 'DEV_SERVICES', true),
     now: Date.now,

@@ -1,10 +1,286 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { filter } from 'rxjs';
+import { AppNavigation } from '../common/app-navigation';
+import { PageTransitions } from '../common/page-transitions';
+import { AuthorizationService } from '../pages/authorization.service';
+import { tabPlace } from '../pages/tabs/tab-url';
+import { ANALYTICS } from '../platform/analytics';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
+import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { AppService } from './app.service';
+import { RootPage, rootPageFor } from './root-page';
+import { SessionStore } from './session-store';
+import { MIX_PANEL_TOKEN } from './settings';
 
+export interface MenuPage {
+  title: string;
+  /** The route pushed on the active stack. */
+  page: string;
+}
+
+export const RENEWAL_RETRY_MS = 60_000;
+export const RENEWAL_OFFLINE_MS = 1000;
+/** Used when "refresh_min_time" holds no usable whole number of minutes. */
+export const DEFAULT_RENEWAL_MINUTES = 60;
+/** The longest delay setTimeout honours; a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+export const TAPPED_NOTIFICATION_DELAY_MS = 500;
+
+/** The root component: first screen, side menu, back key, push notifications, network and token renewal. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
+  imports: [IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, IonTitle, IonToolbar],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyApp {}
+export class MyApp {
+  private readonly appService = inject(AppService);
+  private readonly store = inject(SessionStore);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly navController = inject(NavController);
+  private readonly transitions = inject(PageTransitions);
+  private readonly menu = inject(MenuController);
+  private readonly alertController = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly network = inject(NETWORK_MONITOR);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly systemUi = inject(SYSTEM_UI);
+  private readonly destroyRef = inject(DestroyRef);
+
+  rootPage: RootPage = '/login';
+  readonly pages: readonly MenuPage[];
+  readonly unpromotedPage: MenuPage = { title: 'Unpromoted', page: 'unpromoted' };
+  isExitScreenOpen = false;
+
+  /** Asked again each time the menu is about to open, so a changed "isAdmin" shows without a new log-in. */
+  protected readonly showUnpromoted = signal(false);
+
+  private renewalTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by each schedule, so only the newest turn may schedule the next one. */
+  private renewalGeneration = 0;
+
+  constructor() {
+    this.initializeApp();
+    this.pages = [
+      { title: 'Contact Us', page: 'contact-us' },
+      { title: 'About', page: 'about' },
+      { title: 'Change Password', page: 'change-password' },
+    ];
+    this.refreshMenu();
+    this.watchMenuSwipe();
+    this.destroyRef.onDestroy(() => this.stopRenewal());
+  }
+
+  initializeApp(): void {
+    this.networkCheck();
+    this.analytics.init(MIX_PANEL_TOKEN);
+    void this.platform.ready().then(() => this.onPlatformReady());
+    this.loadRootPage();
+    this.dynamicInterval();
+  }
+
+  /** The '' route redirects with the same rule, so the first screen shown is this one. */
+  loadRootPage(): void {
+    this.rootPage = rootPageFor(this.store);
+  }
+
+  refreshMenu(): void {
+    this.showUnpromoted.set(this.appService.getisAdmin());
+  }
+
+  openPage(page: MenuPage): void {
+    void this.menu.close();
+    this.transitions.slideUp();
+    void this.navigation.push(page.page);
+  }
+
+  /** The log-in screen empties the session store when it is shown; the backend is not told. */
+  openLogOut(): void {
+    void this.menu.close();
+    this.transitions.slideUp();
+    void this.navigation.setRoot('/login');
+  }
+
+  networkCheck(): void {
+    let known: ConnectionState | null = null;
+    // The starting state is taken silently; only changes are announced.
+    void this.network.status().then((state) => {
+      if (known !== null) return;
+      known = state;
+      this.appService.setInternetStatus(state);
+    });
+    this.network
+      .changes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((state) => {
+        // Devices also report switches between networks, which are no loss or return.
+        if (state === known) return;
+        known = state;
+        this.appService.setInternetStatus(state);
+        if (state === 'offline') {
+          this.appService.showToast('No Network Connection', 'error-toast');
+        } else {
+          this.appService.showToast('Network connected', 'success-toast');
+          void this.syncOfflineData().catch(() => undefined);
+        }
+      });
+  }
+
+  /**
+   * Replays the organizer's offline changes after a reconnection. Nothing is recorded offline yet; the
+   * organizer tools fill this in with the shell's own DashboardService.
+   */
+  async syncOfflineData(): Promise<void> {}
+
+  /** One renewal turn after `wait` ms; each turn schedules the next, so exactly one is ever pending. */
+  dynamicInterval(wait = RENEWAL_RETRY_MS): void {
+    this.stopRenewal();
+    const generation = ++this.renewalGeneration;
+    this.renewalTimer = setTimeout(() => {
+      this.renewalTimer = null;
+      void this.renewalTurn().then((next) => {
+        if (generation === this.renewalGeneration) this.dynamicInterval(next);
+      });
+    }, wait);
+  }
+
+  /** Runs one turn and answers the wait before the next. */
+  private async renewalTurn(): Promise<number> {
+    const refreshToken = this.store.get('refresh_token');
+    if (refreshToken === null || refreshToken === '') return RENEWAL_RETRY_MS;
+    const period = renewalPeriodMs(this.store.get('refresh_min_time'));
+    if ((await this.appService.getInternetStatus()) === 'offline') return RENEWAL_OFFLINE_MS;
+    try {
+      await this.authorization.getRefreshToken();
+      return period;
+    } catch {
+      void this.navigation.setRoot('/login');
+      return RENEWAL_RETRY_MS;
+    }
+  }
+
+  private stopRenewal(): void {
+    if (this.renewalTimer !== null) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+    this.renewalGeneration++;
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    await this.systemUi.hideSplash();
+    // The build's push service decides whether anything arrives: Firebase on phones, a stand-in in
+    // development web builds, nothing in release web builds.
+    void this.push.ensurePermission().catch(() => undefined);
+    this.push
+      .notifications()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((record) => this.onNotification(record));
+    await this.systemUi.keepKeyboardFromScrolling();
+    this.lifecycle
+      .backButton()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.onBackKey());
+    await this.systemUi.styleStatusBar({ overlaysWebView: false, darkText: true, backgroundColor: '#f8f8f8' });
+  }
+
+  private onNotification(record: PushRecord): void {
+    if (record.tap) {
+      // The home feed loads without its indicator while the event opens above it.
+      this.appService.setIsLoadingShow(false);
+      setTimeout(() => {
+        if (record.pageToView === 'EventInfo') this.openEvent(record.notificationData);
+      }, TAPPED_NOTIFICATION_DELAY_MS);
+      return;
+    }
+    void this.showNotificationAlert(record);
+  }
+
+  /**
+   * Ionic renders an alert's message as plain text while innerHTMLTemplatesEnabled is off (app.config.ts
+   * keeps it off), so the notification's text is passed as it came and never read as markup.
+   */
+  private async showNotificationAlert(record: PushRecord): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'New Notification Received',
+      message: record.body ?? '',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => this.openEvent(record.notificationData) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private openEvent(eventGuid: string | undefined): void {
+    if (eventGuid === undefined || eventGuid === '') return;
+    void this.navigation.push(['event-info', eventGuid]);
+  }
+
+  private async onBackKey(): Promise<void> {
+    if (this.isExitScreenOpen) return;
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return;
+    }
+    if (await this.navController.pop()) return;
+    if (this.isExitScreenOpen) return;
+    // Set before the alert exists, so a quick second press cannot open another.
+    this.isExitScreenOpen = true;
+    const alert = await this.alertController.create({
+      header: 'App Exit',
+      message: 'Do you want to exit?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Exit', handler: () => void this.lifecycle.exitApp() },
+      ],
+    });
+    void alert.onDidDismiss().then(() => {
+      this.isExitScreenOpen = false;
+    });
+    await alert.present();
+  }
+
+  /** Outside the tab shell (log-in, sign-up) the menu cannot be swiped open; TabsPage rules inside it. */
+  private watchMenuSwipe(): void {
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => {
+        if (tabPlace(event.urlAfterRedirects) === 'outside') void this.menu.swipeGesture(false);
+      });
+  }
+}
+
+/** Whole minutes of "refresh_min_time" in ms; missing, unparsable, zero or negative gives the default. */
+export function renewalPeriodMs(refreshMinTime: string | null): number {
+  const minutes = refreshMinTime !== null && /^\s*\d+\s*$/.test(refreshMinTime) ? Number(refreshMinTime) : 0;
+  const period = (minutes > 0 ? minutes : DEFAULT_RENEWAL_MINUTES) * 60_000;
+  return Math.min(period, MAX_TIMER_MS);
+}

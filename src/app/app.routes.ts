@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
 
 /** Screens pushed on the active stack: a tab's own, or the top-level one outside the tabs. */
@@ -37,8 +38,8 @@ export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    // Only the presence of a token decides; an expired one is renewed by the guard or the loop.
-    redirectTo: () => (inject(SessionStore).get('access_token') === null ? '/login' : '/tabs/home'),
+    // The same rule as MyApp.loadRootPage.
+    redirectTo: () => rootPageFor(inject(SessionStore)),
   },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes) },

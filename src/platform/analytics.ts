@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import type { Config, OverridedMixpanel } from 'mixpanel-browser';
+import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
 
 export type AnalyticsProperties = Record<string, string | number | boolean | null>;
 
@@ -10,7 +12,47 @@ export interface Analytics {
   track(event: string, properties?: AnalyticsProperties): void;
 }
 
-export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
+  providedIn: 'root',
+  factory: () => new MixpanelAnalytics(),
+});
+
+/** Where a development build reports: the local stand-in records what it receives. */
+export const DEV_ANALYTICS_HOST = `${BASE_API_URL}dev/mixpanel`;
+
+/**
+ * Mixpanel's browser library, which also serves inside the phone's web view. It is loaded on first use so
+ * that it stays out of the start-up bundle; calls keep their order because each waits on the same load.
+ */
+export class MixpanelAnalytics implements Analytics {
+  private library: Promise<OverridedMixpanel> | null = null;
+
+  init(projectToken: string): void {
+    const config: Partial<Config> = { track_pageview: false, persistence: 'localStorage' };
+    if (DEV_SERVICES) config.api_host = DEV_ANALYTICS_HOST;
+    this.library = import('mixpanel-browser').then((module) => {
+      module.default.init(projectToken, config);
+      return module.default;
+    });
+  }
+
+  identify(userId: string): void {
+    this.use((mixpanel) => mixpanel.identify(userId));
+  }
+
+  setProfile(properties: AnalyticsProperties): void {
+    this.use((mixpanel) => mixpanel.people.set(properties));
+  }
+
+  track(event: string, properties?: AnalyticsProperties): void {
+    this.use((mixpanel) => mixpanel.track(event, properties));
+  }
+
+  /** Reporting never disturbs the app: before init, or when the library fails, the call is dropped. */
+  private use(call: (mixpanel: OverridedMixpanel) => void): void {
+    void this.library?.then(call).catch(() => undefined);
+  }
+}
 
 /** Records what the app reports, for tests. */
 export class FakeAnalytics implements Analytics {

@@ -1,0 +1,39 @@
+import { Routes } from '@angular/router';
+import { pushedPages } from '../../app/app.routes';
+import { TabsPage } from './tabs.page';
+
+/** Each tab is its own stack: every pushed screen is a child of the tab it was opened from. */
+export const tabsRoutes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      {
+        path: 'home',
+        children: [{ path: '', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) }, ...pushedPages],
+      },
+      {
+        path: 'search',
+        children: [
+          { path: '', loadComponent: () => import('../search/search.page').then((m) => m.SearchPage) },
+          ...pushedPages,
+        ],
+      },
+      {
+        path: 'profile',
+        children: [
+          { path: '', loadComponent: () => import('../profile/profile.page').then((m) => m.ProfilePage) },
+          ...pushedPages,
+        ],
+      },
+      {
+        path: 'dashboard',
+        children: [
+          { path: '', loadComponent: () => import('../dashboard/dashboard.page').then((m) => m.DashboardPage) },
+          ...pushedPages,
+        ],
+      },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
+];
