@@ -1,0 +1,5 @@
+package nyc.ravu.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
