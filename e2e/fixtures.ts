@@ -34,14 +34,41 @@ export async function fillIonInput(page: Page, label: string, value: string): Pr
   await page.locator('ion-input', { hasText: label }).or(page.locator(`ion-input[label="${label}"]`)).locator('input').fill(value);
 }
 
+/** "Log In" alone: the Facebook button's name "Log in with Facebook" contains it too. */
+export function logInButton(page: Page) {
+  return page.getByRole('button', { name: 'Log In', exact: true });
+}
+
 /** Logs in through the log-in screen and waits for the tabs. */
 export async function logIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await fillIonInput(page, 'Username', username);
   await fillIonInput(page, 'Password', password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await logInButton(page).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+export const menuItems = (page: Page) => page.locator('ion-menu ion-item');
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await menuItems(page).filter({ hasText: entry }).click();
+}
+
+/** The session keys the web build keeps in localStorage. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('CapacitorStorage.'))
+      .map((key) => key.slice('CapacitorStorage.'.length))
+      .sort(),
+  );
 }
 
 /** The text of the toast on screen. */

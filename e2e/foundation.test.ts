@@ -1,25 +1,20 @@
-import { DEMO_PASSWORD, expect, fillIonInput, test } from './fixtures';
+import { DEMO_PASSWORD, expect, fillIonInput, logInButton, test } from './fixtures';
 
 test.describe('one address for the app and the API', () => {
-  test('serves the app for page routes, 404 for missing assets, and the API beside it', async ({ request, baseURL }) => {
+  test('serves the app for page routes, 404 for missing assets, and the API beside it', async ({ request }) => {
     const page = await request.get('tabs/home', { headers: { accept: 'text/html' } });
     expect(page.status()).toBe(200);
     expect(await page.text()).toContain('<app-root');
 
     expect((await request.get('no-such-chunk.js')).status()).toBe(404);
 
-    const api = await request.get('api/userProfile');
+    const api = await request.post('api/user-contactus', { data: { message: 'hi' } });
     expect(api.status()).toBe(401);
     expect(await api.json()).toHaveProperty('Message');
 
-    // The bundle was built against this server's own address.
-    const html = await (await request.get('', { headers: { accept: 'text/html' } })).text();
-    const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1];
-    expect(main).toBeDefined();
-    const code = await (await request.get(main as string)).text();
-    expect(code).toContain(JSON.stringify(baseURL));
   });
 
+  // The bundle was built against this server's own address, which the call below must reach exactly.
   test('the app reaches the token path through its own HTTP client', async ({ page, baseURL }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
@@ -27,7 +22,7 @@ test.describe('one address for the app and the API', () => {
     await fillIonInput(page, 'Password', DEMO_PASSWORD);
     const [tokenRequest] = await Promise.all([
       page.waitForRequest((request) => request.url() === `${baseURL}token`),
-      page.getByRole('button', { name: 'Log In', exact: true }).click(),
+      logInButton(page).click(),
     ]);
     expect(tokenRequest.method()).toBe('POST');
     expect(tokenRequest.headers()['content-type']).toBe('application/x-www-form-urlencoded');

@@ -1,22 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, fillIonInput, test, toast } from './fixtures';
-
-/** Logs in and waits for the tabs; "Log In" matched exactly, as "Log in with Facebook" sits beside it. */
-async function logIn(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await fillIonInput(page, 'Username', username);
-  await fillIonInput(page, 'Password', DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
-
-const menuItems = (page: Page) => page.locator('ion-menu ion-item');
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
+import { expect, logIn, menuItems, openMenu, storedKeys, test, toast } from './fixtures';
 
 async function deliver(page: Page, record: Record<string, unknown>): Promise<void> {
   await page.waitForFunction(() => window.ravuDevPush !== undefined);
@@ -37,9 +20,7 @@ test.describe('navigation shell', () => {
 
     await menuItems(page).filter({ hasText: 'LogOut' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))))
-      .toEqual([]);
+    await expect.poll(() => storedKeys(page)).toEqual([]);
   });
 
   test('the administrator also sees "Unpromoted", which opens above the home tab without the tab bar', async ({

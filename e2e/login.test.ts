@@ -1,0 +1,80 @@
+import { DEMO_PASSWORD, expect, fillIonInput, logIn, logInButton, openMenuEntry, query, storedKeys, test, toast } from './fixtures';
+
+test('a wrong password shows the server\'s refusal and stays on the log-in screen', async ({ page }) => {
+  await page.goto('/');
+  await fillIonInput(page, 'Username', 'attendee');
+  await fillIonInput(page, 'Password', 'not-the-password');
+  await logInButton(page).click();
+
+  await expect(toast(page)).toHaveText('The user name or password is incorrect.');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a log-in opens the tabs and registers the phone for push notifications', async ({ page }) => {
+  await logIn(page, 'attendee');
+
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect
+    .poll(() =>
+      query<{ device_id: string; platform: string }>(
+        `SELECT device_id, platform FROM devices JOIN users ON users.id = devices.user_id WHERE user_name = ?`,
+        'attendee',
+      ),
+    )
+    .toEqual([{ device_id: 'dev-web-push-token', platform: 'web' }]);
+});
+
+test('a Facebook profile without a phone number leads to the phone-number screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Log in with Facebook' }).click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Jordan Lee' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page).toHaveURL(/\/mobile-sign-up\?LoginviaSocial=true$/);
+  await expect(page.getByText('Facebook log-in: adding your phone number comes soon.')).toBeVisible();
+  expect(query(`SELECT user_name, email, phone_number FROM users WHERE facebook_id = ?`, '10002')).toEqual([
+    { user_name: '10002', email: 'jordan.lee@example.com', phone_number: null },
+  ]);
+
+  // The phone-number screens finish the log-in later: no session yet, only the device id.
+  expect(await storedKeys(page)).toEqual(['Device_uuid']);
+
+  await page.locator('ion-back-button:visible').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+});
+
+test('a password changed from the side menu is the one that logs in next time', async ({ page }) => {
+  await logIn(page, 'attendee');
+  await openMenuEntry(page, 'Change Password');
+  await expect(page.locator('ion-title', { hasText: 'Change Password' })).toBeVisible();
+
+  // The closed side menu holds an entry of the same name.
+  const screen = page.locator('app-change-password');
+  await screen.getByLabel('Old Password', { exact: true }).fill(DEMO_PASSWORD);
+  await screen.getByLabel('New Password', { exact: true }).fill('fresh-pass-9');
+  await screen.getByLabel('Confirm Password', { exact: true }).fill('fresh-pass-9');
+  await screen.getByRole('button', { name: 'Change Password' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  await openMenuEntry(page, 'LogOut');
+  await expect(page).toHaveURL(/\/login$/);
+  await logIn(page, 'attendee', 'fresh-pass-9');
+});
+
+test('the contact form shows the server\'s thanks and the message is stored', async ({ page }) => {
+  await logIn(page, 'organizer');
+  await openMenuEntry(page, 'Contact Us');
+
+  await page.locator('ion-textarea textarea').fill('Can I move my ticket to Saturday?');
+  await page.locator('app-contact-us').getByRole('button', { name: 'Submit' }).click();
+
+  await expect(toast(page)).toHaveText('Thank you for contacting us. We will get back to you soon.');
+  await expect(page.locator('ion-textarea textarea')).toHaveValue('Can I move my ticket to Saturday?');
+  expect(
+    query(
+      `SELECT message FROM contact_messages JOIN users ON users.id = contact_messages.user_id WHERE user_name = ?`,
+      'organizer',
+    ),
+  ).toEqual([{ message: 'Can I move my ticket to Saturday?' }]);
+});

@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { AppService } from '../../app/app.service';
+import { SessionStore, TokenResponse } from '../../app/session-store';
+import { AppNavigation } from '../../common/app-navigation';
+import { ErrorRecord } from '../../providers/error-record';
+import { AuthorizationService, Envelope } from '../authorization.service';
+
+export type PasswordField = 'OldPassword' | 'Password' | 'confirmpassword';
+
+export interface ChangePasswordRecord {
+  IsAllLogout: true;
+  OldPassword: string;
+  Password: string;
+  confirmpassword: string;
+  DeviceType: 'mobile';
+  Uuid: string | null;
+}
+
+/** A change keeps the stored issue and expiry times: only the first seven token keys are written. */
+const KEYS_KEPT_BY_CHANGE = 7;
+
+@Component({
+  selector: 'app-change-password',
+  templateUrl: './change-password.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class ChangePasswordPage {
+  private readonly appService = inject(AppService);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly store = inject(SessionStore);
+  private readonly navigation = inject(AppNavigation);
+
+  readonly passwords = signal<Record<PasswordField, string>>({ OldPassword: '', Password: '', confirmpassword: '' });
+  readonly shown = signal<Record<PasswordField, boolean>>({ OldPassword: false, Password: false, confirmpassword: false });
+
+  protected readonly fields: ReadonlyArray<{ field: PasswordField; label: string }> = [
+    { field: 'OldPassword', label: 'Old Password' },
+    { field: 'Password', label: 'New Password' },
+    { field: 'confirmpassword', label: 'Confirm Password' },
+  ];
+
+  private sending = false;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  setPassword(field: PasswordField, value: string | null | undefined): void {
+    this.passwords.update((passwords) => ({ ...passwords, [field]: value ?? '' }));
+  }
+
+  toggleShown(field: PasswordField): void {
+    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.sending) return;
+    const { OldPassword, Password, confirmpassword } = this.passwords();
+    if (OldPassword === '' || Password === '' || confirmpassword === '') {
+      this.appService.showToast('Please enter Old Password or password', 'error-toast');
+      return;
+    }
+    if (confirmpassword !== Password) {
+      this.appService.showToast('Please enter the same password', 'error-toast');
+      return;
+    }
+    const record: ChangePasswordRecord = {
+      IsAllLogout: true,
+      OldPassword,
+      Password,
+      confirmpassword,
+      DeviceType: 'mobile',
+      Uuid: this.store.get('Device_uuid'),
+    };
+    this.sending = true;
+    try {
+      await this.send(record);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(record: ChangePasswordRecord): Promise<void> {
+    this.appService.showLoading();
+    let answer: Envelope<TokenResponse | string>;
+    try {
+      answer = await this.authorization.passwordChange(record);
+    } catch (failure) {
+      this.appService.hideLoading();
+      this.appService.showToast((failure as ErrorRecord).message, 'error-toast');
+      return;
+    }
+    this.appService.hideLoading();
+    if (answer.status === 'error') {
+      this.appService.showToast(String(answer.data), 'error-toast');
+      return;
+    }
+    await this.store.storeTokenResponse(answer.data as TokenResponse, KEYS_KEPT_BY_CHANGE);
+    await this.navigation.setRoot('/tabs/home');
+  }
+}

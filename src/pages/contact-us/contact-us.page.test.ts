@@ -1,0 +1,97 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { SessionStore } from '../../app/session-store';
+import { BASE_API_URL } from '../../app/settings';
+import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../../platform/key-value-store';
+import { ContactUsPage } from './contact-us.page';
+
+async function setUp() {
+  const toasts: Array<{ message: string; cssClass: string }> = [];
+  const loading = { shown: 0, hidden: 0 };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+      { provide: SECURE_STORE, useValue: new MemoryKeyValueStore() },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => ({
+            present: async () => void loading.shown++,
+            dismiss: async () => void loading.hidden++,
+          }),
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string; cssClass: string }) => ({
+            present: async () => void toasts.push({ message: options.message, cssClass: options.cssClass }),
+          }),
+        },
+      },
+    ],
+  });
+  await TestBed.inject(SessionStore).load();
+  const fixture = TestBed.createComponent(ContactUsPage);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, http: TestBed.inject(HttpTestingController), toasts, loading };
+}
+
+type Context = Awaited<ReturnType<typeof setUp>>;
+
+async function submit(ctx: Context, reply: (request: TestRequest) => void): Promise<TestRequest> {
+  const done = ctx.page.submit();
+  const request = ctx.http.expectOne(BASE_API_URL + 'api/user-contactus');
+  reply(request);
+  await done;
+  await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
+  await vi.waitFor(() => expect(ctx.toasts).toHaveLength(1));
+  return request;
+}
+
+const success = (r: TestRequest) =>
+  r.flush(JSON.stringify({ status: 'success', message: '', data: 'Thanks, our team will get back to you.' }));
+
+describe('ContactUsPage', () => {
+  it.each([
+    { typed: [], body: {} },
+    { typed: ['Hi', ''], body: { message: '' } },
+    { typed: ['Lost my ticket'], body: { message: 'Lost my ticket' } },
+  ])('sends $body after typing $typed', async ({ typed, body }) => {
+    const ctx = await setUp();
+    for (const text of typed) ctx.page.setMessage(text);
+
+    const request = await submit(ctx, success);
+
+    expect(request.request.method).toBe('POST');
+    expect(JSON.parse(request.request.body)).toEqual(body);
+  });
+
+  it.each([
+    { outcome: 'success', reply: success, toast: { message: 'Thanks, our team will get back to you.', cssClass: 'success-toast' } },
+    {
+      outcome: 'an "error" answer',
+      reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: 'x', data: 'Message is required' })),
+      toast: { message: 'Message is required', cssClass: 'error-toast' },
+    },
+    {
+      outcome: 'no network',
+      reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+      toast: { message: 'The Internet connection appears to be offline', cssClass: 'error-toast' },
+    },
+  ])('shows the server\'s text on $outcome and keeps the message for a resend', async ({ reply, toast }) => {
+    const ctx = await setUp();
+    ctx.page.setMessage('Lost my ticket');
+
+    await submit(ctx, reply);
+
+    expect(ctx.toasts).toEqual([toast]);
+    expect(ctx.page.message()).toBe('Lost my ticket');
+  });
+});

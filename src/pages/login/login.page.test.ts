@@ -1,0 +1,414 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { AppService } from '../../app/app.service';
+import { SessionStore, TokenResponse } from '../../app/session-store';
+import { BASE_API_URL } from '../../app/settings';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
+import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../../platform/device-identity';
+import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
+import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../../platform/key-value-store';
+import { FakePushService, PUSH_SERVICE } from '../../platform/push-service';
+import { AuthorizationService } from '../authorization.service';
+import { LoginPage } from './login.page';
+
+const TOKEN: TokenResponse = {
+  access_token: 'access-1',
+  refresh_token: 'refresh-1',
+  userName: 'attendee',
+  email: 'attendee@example.com',
+  phoneNumber: '2125550100',
+  city: 'New York',
+  refreshTokenLifeTime: 30,
+  '.issued': 'Mon, 02 Mar 2026 10:00:00 GMT',
+  '.expires': 'Mon, 02 Mar 2026 11:00:00 GMT',
+};
+
+const FACEBOOK_PATH =
+  '/10001?fields=id,name,email,first_name,last_name,picture.width(720).height(720).as(picture_large),gender';
+
+async function setUp() {
+  const toasts: Array<{ message: string; cssClass: string }> = [];
+  const loading = { shown: 0, hidden: 0 };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const transitions = { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() };
+  const analytics = new FakeAnalytics();
+  const push = new FakePushService();
+  const facebook = new FakeFacebookAuth();
+  const device = new FakeDeviceIdentity();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+      { provide: SECURE_STORE, useValue: new MemoryKeyValueStore() },
+      { provide: ANALYTICS, useValue: analytics },
+      { provide: PUSH_SERVICE, useValue: push },
+      { provide: FACEBOOK_AUTH, useValue: facebook },
+      { provide: DEVICE_IDENTITY, useValue: device },
+      { provide: AppNavigation, useValue: navigation },
+      { provide: PageTransitions, useValue: transitions },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => ({
+            present: async () => void loading.shown++,
+            dismiss: async () => void loading.hidden++,
+          }),
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string; cssClass: string }) => ({
+            present: async () => void toasts.push({ message: options.message, cssClass: options.cssClass }),
+          }),
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  await store.load();
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  return {
+    page: fixture.componentInstance,
+    store,
+    http: TestBed.inject(HttpTestingController),
+    appService: TestBed.inject(AppService),
+    authorization: TestBed.inject(AuthorizationService),
+    toasts,
+    loading,
+    navigation,
+    transitions,
+    analytics,
+    push,
+    facebook,
+    device,
+  };
+}
+
+type Context = Awaited<ReturnType<typeof setUp>>;
+
+/** The request once the page's awaited steps before it have run. */
+function nextRequest(ctx: Context, path: string): Promise<TestRequest> {
+  return vi.waitFor(() => ctx.http.expectOne(BASE_API_URL + path));
+}
+
+function answer(request: TestRequest, body: unknown): void {
+  request.flush(JSON.stringify(body));
+}
+
+function refuse(request: TestRequest, status: number, body: unknown): void {
+  request.flush(JSON.stringify(body), { status, statusText: 'Error' });
+}
+
+async function logIn(ctx: Context, token: Partial<TokenResponse> = TOKEN): Promise<TestRequest> {
+  ctx.page.setUsername(token.userName ?? 'attendee');
+  ctx.page.setPassword('demo1234');
+  const done = ctx.page.login();
+  const request = await nextRequest(ctx, 'token');
+  answer(request, token);
+  await done;
+  return request;
+}
+
+describe('LoginPage', () => {
+  it('clears the whole session each time it is about to be shown', async () => {
+    const ctx = await setUp();
+    await ctx.store.set('access_token', 'old');
+    await ctx.store.set('attendees', '[]');
+
+    ctx.page.ionViewWillEnter();
+
+    expect(ctx.store.get('access_token')).toBeNull();
+    expect(ctx.store.get('attendees')).toBeNull();
+    expect(ctx.transitions.slideUp).toHaveBeenCalled();
+  });
+
+  describe('password log-in', () => {
+    it('posts the password grant as a form to "token", without a bearer even while a session is stored', async () => {
+      const ctx = await setUp();
+      await ctx.store.set('access_token', 'leftover');
+      ctx.page.setUsername('att ée@x');
+      ctx.page.setPassword('p&ss=1');
+
+      const done = ctx.page.login();
+      const request = await nextRequest(ctx, 'token');
+
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toBe(
+        'username=att%20%C3%A9e%40x&password=p%26ss%3D1&Uuid=fake-device-uuid&grant_type=password&client_id=mobile',
+      );
+      expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      answer(request, TOKEN);
+      await done;
+    });
+
+    it.each([
+      { username: '', password: '', sent: false },
+      { username: '', password: 'demo1234', sent: true },
+      { username: 'attendee', password: '', sent: true },
+    ])('refuses only when both fields are empty ($username/$password)', async ({ username, password, sent }) => {
+      const ctx = await setUp();
+      ctx.page.setUsername(username);
+      ctx.page.setPassword(password);
+
+      const done = ctx.page.login();
+
+      if (sent) {
+        refuse(await nextRequest(ctx, 'token'), 400, { error_description: 'The user name or password is incorrect.' });
+      }
+      await done;
+      ctx.http.verify();
+      await vi.waitFor(() => expect(ctx.toasts).toHaveLength(1));
+      expect(ctx.toasts[0]).toEqual({
+        message: sent ? 'The user name or password is incorrect.' : 'Please enter the valid username and password',
+        cssClass: 'error-toast',
+      });
+    });
+
+    it('sends one request when "Log In" is tapped twice', async () => {
+      const ctx = await setUp();
+      ctx.page.setUsername('attendee');
+      ctx.page.setPassword('demo1234');
+
+      const first = ctx.page.login();
+      const second = ctx.page.login();
+      const request = await nextRequest(ctx, 'token');
+      ctx.http.verify({ ignoreCancelled: false });
+      answer(request, TOKEN);
+      await Promise.all([first, second]);
+
+      expect(ctx.http.match(BASE_API_URL + 'token')).toHaveLength(0);
+      expect(ctx.navigation.setRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it('stores the session, reports the log-in and replaces everything with the tabs', async () => {
+      const ctx = await setUp();
+      const before = Date.now();
+
+      await logIn(ctx);
+
+      expect(ctx.store.get('Device_uuid')).toBe('fake-device-uuid');
+      expect(ctx.store.get('access_token')).toBe('access-1');
+      expect(ctx.store.get('refresh_min_time')).toBe('30');
+      expect(ctx.store.get('refresh_expires_time')).toBe(TOKEN['.expires']);
+      expect(ctx.analytics.userId).toBe('attendee');
+      const { lastLogin, ...profile } = ctx.analytics.profile;
+      expect(profile).toEqual({ userName: 'attendee', email: 'attendee@example.com', phoneNumber: '2125550100' });
+      expect(lastLogin).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(Date.parse(String(lastLogin))).toBeGreaterThanOrEqual(before);
+      expect(ctx.analytics.events).toEqual([
+        { event: 'Simple Login', properties: { status: 'success', username: 'attendee' } },
+      ]);
+      expect(ctx.navigation.setRoot).toHaveBeenCalledWith('/tabs/home');
+      expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
+    });
+
+    it.each([
+      { userName: 'ravuadmin', isAdmin: 'true' },
+      { userName: 'RavuAdmin', isAdmin: 'false' },
+      { userName: 'attendee', isAdmin: 'false' },
+    ])('stores isAdmin "$isAdmin" for $userName', async ({ userName, isAdmin }) => {
+      const ctx = await setUp();
+      await ctx.store.set('isAdmin', 'true');
+
+      await logIn(ctx, { ...TOKEN, userName });
+
+      expect(ctx.store.get('isAdmin')).toBe(isAdmin);
+      expect(ctx.appService.getisAdmin()).toBe(isAdmin === 'true');
+    });
+
+    it('stays on the screen without a session when the answer has no access token', async () => {
+      const ctx = await setUp();
+
+      await logIn(ctx, { userName: 'attendee' });
+
+      expect(ctx.store.get('access_token')).toBeNull();
+      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
+      expect(ctx.toasts).toEqual([]);
+    });
+
+    it('shows the token endpoint\'s error_description for a wrong password and stores nothing', async () => {
+      const ctx = await setUp();
+      ctx.page.setUsername('attendee');
+      ctx.page.setPassword('wrong');
+
+      const done = ctx.page.login();
+      refuse(await nextRequest(ctx, 'token'), 400, {
+        error: 'invalid_grant',
+        error_description: 'The user name or password is incorrect.',
+      });
+      await done;
+
+      await vi.waitFor(() =>
+        expect(ctx.toasts).toEqual([{ message: 'The user name or password is incorrect.', cssClass: 'error-toast' }]),
+      );
+      await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
+      expect(ctx.store.get('access_token')).toBeNull();
+      expect(ctx.store.get('Device_uuid')).toBeNull();
+      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('push registration', () => {
+    it('registers the phone after a log-in with the stored session values', async () => {
+      const ctx = await setUp();
+
+      await logIn(ctx);
+      const request = await nextRequest(ctx, 'api/device-registeration');
+
+      expect(JSON.parse(request.request.body)).toEqual({
+        DeviceId: 'fake-push-token',
+        Uuid: 'fake-device-uuid',
+        Platform: 'ios',
+        OSVersion: '17.4',
+        RefreshToken: 'refresh-1',
+        refreshTokenLifeTime: '30',
+      });
+      expect(request.request.headers.get('Authorization')).toBe('Bearer access-1');
+      answer(request, { status: 'success', message: '', data: null });
+    });
+
+    it.each([
+      { case: 'no push token', token: null, fails: false },
+      { case: 'the token request fails', token: 'unused', fails: true },
+    ])('stops silently when $case', async ({ token, fails }) => {
+      const ctx = await setUp();
+      ctx.push.token = token;
+      if (fails) ctx.push.getToken = () => Promise.reject(new Error('no Firebase'));
+
+      await ctx.page.getDeviceToken();
+
+      ctx.http.verify();
+      expect(ctx.toasts).toEqual([]);
+    });
+
+    it('ignores a failed registration', async () => {
+      const ctx = await setUp();
+      const done = ctx.page.getDeviceToken();
+
+      refuse(await nextRequest(ctx, 'api/device-registeration'), 500, { Message: 'boom' });
+
+      await expect(done).resolves.toBeUndefined();
+      expect(ctx.toasts).toEqual([]);
+    });
+  });
+
+  describe('Facebook log-in', () => {
+    async function signUpAnswer(ctx: Context, body: unknown): Promise<TestRequest> {
+      const done = ctx.page.loginTofacebook();
+      const request = await nextRequest(ctx, 'api/user-signup');
+      answer(request, body);
+      await done;
+      return request;
+    }
+
+    it('with a phone number on the account: sends the profile, stores the session and opens the tabs', async () => {
+      const ctx = await setUp();
+
+      const request = await signUpAnswer(ctx, { status: 'success', message: '', data: TOKEN });
+
+      expect(ctx.facebook.permissionsAsked).toEqual([['email', 'public_profile']]);
+      expect(ctx.facebook.profilePaths).toEqual([FACEBOOK_PATH]);
+      expect(JSON.parse(request.request.body)).toEqual({
+        email: 'attendee@example.com',
+        facebookId: '10001',
+        firstname: 'Alex',
+        lastname: 'Rivera',
+        profileImageUrl: 'https://graph.example/10001.jpg',
+        username: '10001',
+        gender: 'female',
+        Uuid: 'fake-device-uuid',
+        DeviceType: 'mobile',
+      });
+      expect(ctx.store.get('access_token')).toBe('access-1');
+      expect(ctx.store.get('Device_uuid')).toBe('fake-device-uuid');
+      expect(ctx.analytics.events).toEqual([
+        { event: 'Social Login', properties: { status: 'success', username: 'attendee' } },
+      ]);
+      expect(ctx.navigation.setRoot).toHaveBeenCalledWith('/tabs/home');
+      await nextRequest(ctx, 'api/device-registeration');
+    });
+
+    it.each([{ phoneNumber: '' }, { phoneNumber: null }])(
+      'without a phone number ($phoneNumber) goes to the phone-number screen and stores no session',
+      async ({ phoneNumber }) => {
+        const ctx = await setUp();
+
+        await signUpAnswer(ctx, { status: 'success', message: '', data: { ...TOKEN, phoneNumber } });
+
+        expect(ctx.transitions.slideLeft).toHaveBeenCalled();
+        expect(ctx.navigation.push).toHaveBeenCalledWith('mobile-sign-up', { LoginviaSocial: true });
+        expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+        expect(ctx.store.get('access_token')).toBeNull();
+        expect(ctx.store.get('isAdmin')).toBeNull();
+        expect(ctx.analytics.events).toEqual([]);
+        expect(await ctx.authorization.getUserAccessTokenViaSocialLogin()).toEqual({ ...TOKEN, phoneNumber });
+        ctx.http.verify();
+      },
+    );
+
+    it.each([
+      { form: 'an object', failure: { errorMessage: 'Graph unreachable' } },
+      { form: 'a text (iOS)', failure: 'Graph unreachable' },
+    ])('reports a failed profile read given as $form', async ({ failure }) => {
+      const ctx = await setUp();
+      ctx.page.setUsername('typed-name');
+      ctx.facebook.profileFailure = failure;
+
+      await ctx.page.loginTofacebook();
+
+      expect(ctx.analytics.events).toEqual([
+        { event: 'Social Login', properties: { status: 'error', username: 'typed-name' } },
+      ]);
+      await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: 'Graph unreachable', cssClass: 'error-toast' }]));
+      ctx.http.verify();
+    });
+
+    it('does nothing when the log-in is not connected', async () => {
+      const ctx = await setUp();
+      ctx.facebook.loginAnswer = { status: 'unknown' };
+
+      await ctx.page.loginTofacebook();
+
+      expect(ctx.facebook.profilePaths).toEqual([]);
+      expect(ctx.toasts).toEqual([]);
+      ctx.http.verify();
+    });
+
+    it('shows the message of a refused social sign-up and stores nothing', async () => {
+      const ctx = await setUp();
+
+      await signUpAnswer(ctx, { status: 'error', message: 'This e-mail is taken', data: null });
+
+      await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: 'This e-mail is taken', cssClass: 'error-toast' }]));
+      expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
+      expect(ctx.store.get('Device_uuid')).toBeNull();
+      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+      expect(ctx.navigation.push).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    { control: 'goToSignUp', slide: 'slideLeft', page: 'mobile-sign-up', params: undefined },
+    { control: 'goToForgotPassword', slide: 'slideRight', page: 'mobile-sign-up', params: { ForgetPassword: true } },
+    { control: 'goToTerms', slide: 'slideLeft', page: 'about', params: undefined },
+  ] as const)('$control slides and pushes $page', async ({ control, slide, page, params }) => {
+    const ctx = await setUp();
+
+    await ctx.page[control]();
+
+    expect(ctx.transitions[slide]).toHaveBeenCalled();
+    if (params) expect(ctx.navigation.push).toHaveBeenCalledWith(page, params);
+    else expect(ctx.navigation.push).toHaveBeenCalledWith(page);
+  });
+});

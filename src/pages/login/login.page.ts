@@ -1,0 +1,258 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, eyeOffOutline, eyeOutline, logoFacebook } from 'ionicons/icons';
+import { AppService } from '../../app/app.service';
+import { SessionStore, TokenResponse } from '../../app/session-store';
+import { ADMIN_USER_NAME } from '../../app/settings';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS } from '../../platform/analytics';
+import { DEVICE_IDENTITY } from '../../platform/device-identity';
+import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platform/facebook-auth';
+import { PUSH_SERVICE } from '../../platform/push-service';
+import { formText } from '../../providers/form-text';
+import { AuthorizationService, Envelope } from '../authorization.service';
+
+export interface LoginUser {
+  username: string;
+  password: string;
+}
+
+/** Sent to "api/user-signup" after a Facebook log-in. */
+export interface SocialSignUpRecord {
+  email: string | undefined;
+  facebookId: string;
+  firstname: string | undefined;
+  lastname: string | undefined;
+  profileImageUrl: string | undefined;
+  username: string;
+  gender: string | undefined;
+  Uuid: string;
+  DeviceType: 'mobile';
+}
+
+type LoginKind = 'Simple Login' | 'Social Login';
+
+export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'public_profile'];
+export const FACEBOOK_PROFILE_FIELDS =
+  'id,name,email,first_name,last_name,picture.width(720).height(720).as(picture_large),gender';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+})
+export class LoginPage implements ViewWillEnter {
+  private readonly store = inject(SessionStore);
+  private readonly appService = inject(AppService);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly transitions = inject(PageTransitions);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly facebook = inject(FACEBOOK_AUTH);
+  private readonly device = inject(DEVICE_IDENTITY);
+
+  readonly loginUser = signal<LoginUser>({ username: '', password: '' });
+  readonly inputType = signal<'password' | 'text'>('password');
+  readonly userData = signal<SocialSignUpRecord | null>(null);
+
+  /** A second tap while a log-in is on its way must not send a second request. */
+  private loggingIn = false;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline, logoFacebook, arrowForward });
+  }
+
+  /** Reaching this screen ends the session, whichever way the user came. */
+  ionViewWillEnter(): void {
+    void this.store.clear();
+    this.transitions.slideUp();
+  }
+
+  setUsername(username: string | null | undefined): void {
+    this.loginUser.update((user) => ({ ...user, username: username ?? '' }));
+  }
+
+  setPassword(password: string | null | undefined): void {
+    this.loginUser.update((user) => ({ ...user, password: password ?? '' }));
+  }
+
+  togglePasswordType(): void {
+    this.inputType.update((type) => (type === 'password' ? 'text' : 'password'));
+  }
+
+  async login(): Promise<void> {
+    if (this.loggingIn) return;
+    const { username, password } = this.loginUser();
+    if (username === '' && password === '') {
+      this.appService.showToast('Please enter the valid username and password', 'error-toast');
+      return;
+    }
+    this.loggingIn = true;
+    try {
+      this.appService.showLoading();
+      let uuid: string;
+      let response: TokenResponse | null;
+      try {
+        uuid = await this.device.getId();
+        const form = formText([
+          ['username', username],
+          ['password', password],
+          ['Uuid', uuid],
+          ['grant_type', 'password'],
+          ['client_id', 'mobile'],
+        ]);
+        response = await this.authorization.login(form);
+      } catch (failure) {
+        this.appService.showToast(failureText(failure), 'error-toast');
+        this.appService.hideLoading();
+        return;
+      }
+      this.appService.hideLoading();
+      if (!response?.access_token) return;
+      await this.store.set('Device_uuid', uuid);
+      await this.storeSession('Simple Login', response);
+      void this.getDeviceToken();
+      await this.navigation.setRoot('/tabs/home');
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  async loginTofacebook(): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.facebookLogin();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  /** Runs in the background after a log-in; the user never hears about it. */
+  async getDeviceToken(): Promise<void> {
+    try {
+      const uuid = this.store.get('Device_uuid');
+      const token = await this.push.getToken();
+      if (!token) return;
+      const { platform, osVersion } = await this.device.getInfo();
+      this.appService.setDeviceDetail({
+        DeviceId: token,
+        Uuid: uuid,
+        Platform: platform,
+        OSVersion: osVersion,
+        RefreshToken: this.store.get('refresh_token'),
+        refreshTokenLifeTime: this.store.get('refresh_min_time'),
+      });
+      await this.authorization.sendDeviceInfo(await this.appService.getDeviceDetail());
+    } catch {
+      // Push registration is best effort: a phone without it still works.
+    }
+  }
+
+  goToSignUp(): Promise<boolean> {
+    this.transitions.slideLeft();
+    return this.navigation.push('mobile-sign-up');
+  }
+
+  goToForgotPassword(): Promise<boolean> {
+    this.transitions.slideRight();
+    return this.navigation.push('mobile-sign-up', { ForgetPassword: true });
+  }
+
+  goToTerms(): Promise<boolean> {
+    this.transitions.slideLeft();
+    return this.navigation.push('about');
+  }
+
+  private async facebookLogin(): Promise<void> {
+    let answer: FacebookLoginAnswer;
+    try {
+      answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
+    } catch (failure) {
+      this.appService.showToast(failureText(failure), 'error-toast');
+      return;
+    }
+    if (answer.status !== 'connected' || !answer.authResponse) return;
+
+    let uuid: string;
+    let profile: FacebookProfile;
+    try {
+      uuid = await this.device.getId();
+      profile = await this.facebook.getProfile(`/${answer.authResponse.userID}?fields=${FACEBOOK_PROFILE_FIELDS}`);
+    } catch (failure) {
+      this.analytics.track('Social Login', { status: 'error', username: this.loginUser().username });
+      this.appService.showToast(failureText(failure), 'error-toast');
+      return;
+    }
+
+    const record: SocialSignUpRecord = {
+      email: profile.email,
+      facebookId: profile.id,
+      firstname: profile.first_name,
+      lastname: profile.last_name,
+      profileImageUrl: profile.picture_large?.data?.url,
+      username: profile.id,
+      gender: profile.gender,
+      Uuid: uuid,
+      DeviceType: 'mobile',
+    };
+    this.userData.set(record);
+    this.appService.showLoading();
+    let signUp: Envelope<TokenResponse>;
+    try {
+      signUp = await this.authorization.socialSignUp(record);
+    } catch (failure) {
+      this.appService.showToast(failureText(failure), 'error-toast');
+      this.appService.hideLoading();
+      return;
+    }
+    this.appService.hideLoading();
+    if (signUp.status !== 'success') {
+      this.appService.showToast(signUp.message, 'error-toast');
+      return;
+    }
+
+    await this.store.set('Device_uuid', uuid);
+    this.authorization.setUserAccessTokenViaSocialLogin(signUp.data);
+    if (signUp.data?.phoneNumber) {
+      const kept = await this.authorization.getUserAccessTokenViaSocialLogin();
+      await this.storeSession('Social Login', kept ?? signUp.data);
+      void this.getDeviceToken();
+      await this.navigation.setRoot('/tabs/home');
+    } else {
+      // The phone-number screens finish this log-in with the kept record.
+      this.transitions.slideLeft();
+      await this.navigation.push('mobile-sign-up', { LoginviaSocial: true });
+    }
+  }
+
+  private async storeSession(kind: LoginKind, response: TokenResponse): Promise<void> {
+    this.analytics.identify(response.userName);
+    this.analytics.setProfile({
+      userName: response.userName,
+      email: response.email,
+      phoneNumber: response.phoneNumber,
+      lastLogin: new Date().toISOString(),
+    });
+    this.analytics.track(kind, { status: 'success', username: response.userName });
+    const isAdmin = response.userName === ADMIN_USER_NAME;
+    await Promise.all([this.store.storeTokenResponse(response), this.store.set('isAdmin', String(isAdmin))]);
+    this.appService.setisAdmin(isAdmin);
+  }
+}
+
+/** An error record's `message`, a Facebook failure's `errorMessage`, or the failure itself when it is a text. */
+function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    const { errorMessage, message } = failure as { errorMessage?: unknown; message?: unknown };
+    if (typeof errorMessage === 'string') return errorMessage;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}

@@ -1,0 +1,160 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { InjectionToken, inject } from '@angular/core';
+import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
+import { joinUrl } from '../providers/form-text';
+
+export interface FacebookLoginAnswer {
+  /** "connected" once the user granted the log-in. */
+  status: string;
+  authResponse?: { userID: string; accessToken?: string };
+}
+
+/** The fields the app asks for; any may be missing when the user withheld them. */
+export interface FacebookProfile {
+  id: string;
+  name?: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  gender?: string;
+  picture_large?: { data?: { url?: string } };
+}
+
+/** How every implementation fails; on iOS the native SDK's failure may also arrive as a bare text. */
+export interface FacebookFailure {
+  errorMessage: string;
+}
+
+export interface FacebookAuth {
+  login(permissions: readonly string[]): Promise<FacebookLoginAnswer>;
+  /** `path` is a Graph API path with its query: "/{userID}?fields=...". */
+  getProfile(path: string): Promise<FacebookProfile>;
+}
+
+export const FACEBOOK_AUTH = new InjectionToken<FacebookAuth>('FacebookAuth', {
+  providedIn: 'root',
+  factory: () =>
+    DEV_SERVICES && !Capacitor.isNativePlatform()
+      ? new DevFacebookAuth(inject(HttpClient), inject(AlertController))
+      : new CapacitorFacebookAuth(),
+});
+
+export class CapacitorFacebookAuth implements FacebookAuth {
+  async login(permissions: readonly string[]): Promise<FacebookLoginAnswer> {
+    try {
+      const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
+      // A cancelled log-in answers without a token.
+      if (!accessToken?.token) return { status: 'unknown' };
+      return { status: 'connected', authResponse: { userID: accessToken.userId ?? '', accessToken: accessToken.token } };
+    } catch (failure) {
+      throw facebookFailure(failure);
+    }
+  }
+
+  /** The plugin reads the signed-in user's own profile, which is the one the path names. */
+  async getProfile(path: string): Promise<FacebookProfile> {
+    const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
+    const fields = (new URLSearchParams(query).get('fields') ?? '').split(',').filter((field) => field !== '');
+    try {
+      return (await FacebookLogin.getProfile({ fields })) as unknown as FacebookProfile;
+    } catch (failure) {
+      throw facebookFailure(failure);
+    }
+  }
+}
+
+interface DevProfileEntry {
+  id: string;
+  name: string;
+}
+
+/** Web builds against the local stand-in: the user picks one of its test profiles instead of a Facebook log-in. */
+export class DevFacebookAuth implements FacebookAuth {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly alerts: AlertController,
+  ) {}
+
+  async login(): Promise<FacebookLoginAnswer> {
+    const profiles = await this.fetch<DevProfileEntry[]>('dev/facebook/profiles');
+    if (profiles.length === 0) throw { errorMessage: 'No Facebook test profiles are available' } satisfies FacebookFailure;
+    const alert = await this.alerts.create({
+      header: 'Facebook',
+      subHeader: 'Choose a test profile',
+      inputs: profiles.map((profile, index) => ({
+        type: 'radio' as const,
+        label: profile.name,
+        value: profile.id,
+        checked: index === 0,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Continue', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: string }>();
+    const userID = data?.values;
+    return role === 'confirm' && userID ? { status: 'connected', authResponse: { userID } } : { status: 'unknown' };
+  }
+
+  getProfile(path: string): Promise<FacebookProfile> {
+    return this.fetch<FacebookProfile>(`dev/facebook/graph${path}`);
+  }
+
+  private async fetch<T>(path: string): Promise<T> {
+    try {
+      return await firstValueFrom(this.http.get<T>(joinUrl(BASE_API_URL, path)));
+    } catch (failure) {
+      if (!(failure instanceof HttpErrorResponse)) throw facebookFailure(failure);
+      // The stand-in answers failures in the Graph API's form: { error: { message } }.
+      const body = failure.error as { error?: { message?: unknown } } | null;
+      const message = body?.error?.message;
+      throw { errorMessage: typeof message === 'string' ? message : failure.message } satisfies FacebookFailure;
+    }
+  }
+}
+
+function facebookFailure(failure: unknown): FacebookFailure {
+  if (typeof failure === 'string') return { errorMessage: failure };
+  if (typeof failure === 'object' && failure !== null) {
+    const { errorMessage, message } = failure as { errorMessage?: unknown; message?: unknown };
+    if (typeof errorMessage === 'string') return { errorMessage };
+    if (typeof message === 'string') return { errorMessage: message };
+  }
+  return { errorMessage: 'Facebook log-in failed' };
+}
+
+/** Scripted answers for tests. */
+export class FakeFacebookAuth implements FacebookAuth {
+  loginAnswer: FacebookLoginAnswer = { status: 'connected', authResponse: { userID: '10001', accessToken: 'fb-token' } };
+  loginFailure: unknown = null;
+  profile: FacebookProfile = {
+    id: '10001',
+    name: 'Alex Rivera',
+    email: 'attendee@example.com',
+    first_name: 'Alex',
+    last_name: 'Rivera',
+    gender: 'female',
+    picture_large: { data: { url: 'https://graph.example/10001.jpg' } },
+  };
+  profileFailure: unknown = null;
+  readonly permissionsAsked: Array<readonly string[]> = [];
+  readonly profilePaths: string[] = [];
+
+  async login(permissions: readonly string[]): Promise<FacebookLoginAnswer> {
+    this.permissionsAsked.push(permissions);
+    if (this.loginFailure !== null) throw this.loginFailure;
+    return this.loginAnswer;
+  }
+
+  async getProfile(path: string): Promise<FacebookProfile> {
+    this.profilePaths.push(path);
+    if (this.profileFailure !== null) throw this.profileFailure;
+    return this.profile;
+  }
+}
