@@ -46,7 +46,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     timeout: 280_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       BASE_API_URL: E2E_BASE_URL,
       PORT: String(PORT),

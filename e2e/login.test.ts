@@ -10,8 +10,19 @@ test('a wrong password shows the server\'s refusal and stays on the log-in scree
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a log-in opens the tabs and registers the phone for push notifications', async ({ page }) => {
+test('a log-in opens the tabs, reports it to analytics and registers the phone for push notifications', async ({
+  page,
+  request,
+}) => {
   await logIn(page, 'attendee');
+
+  const analytics = async () => (await (await request.get('dev/analytics')).json()) as Array<Record<string, any>>;
+  await expect
+    .poll(async () => (await analytics()).find((record) => record['event'] === 'Simple Login')?.['properties'])
+    .toMatchObject({ status: 'success', username: 'attendee' });
+  await expect
+    .poll(async () => Object.assign({}, ...(await analytics()).map((record) => record['set'] ?? {})))
+    .toMatchObject({ userName: 'attendee', email: expect.any(String), phoneNumber: expect.any(String), lastLogin: expect.any(String) });
 
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect

@@ -79,3 +79,32 @@ test.describe('push notifications', () => {
     await expect(page).toHaveURL(/\/tabs\/home\/event-info\/guid-7$/);
   });
 });
+
+test.describe('token renewal', () => {
+  test('a stored session whose refresh token the server rejects opens the tabs, then the log-in screen at the first turn', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      // Only until the first load: the log-in screen must be able to empty the store afterwards.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries({
+        access_token: 'stale-access',
+        refresh_token: 'rejected-refresh',
+        refresh_min_time: '30',
+        Device_uuid: 'web-device',
+      })) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await page.clock.fastForward(59_000);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.clock.fastForward(1_000);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => storedKeys(page)).toEqual([]);
+  });
+});

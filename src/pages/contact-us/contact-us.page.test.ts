@@ -2,39 +2,22 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../../platform/key-value-store';
+import { fakeOverlays } from '../../testing/overlays';
+import { memoryStoreProviders } from '../../testing/session-store';
 import { ContactUsPage } from './contact-us.page';
 
 async function setUp() {
-  const toasts: Array<{ message: string; cssClass: string }> = [];
-  const loading = { shown: 0, hidden: 0 };
+  const overlays = fakeOverlays();
+  const { toasts, loading } = overlays;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
-      { provide: SECURE_STORE, useValue: new MemoryKeyValueStore() },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async () => ({
-            present: async () => void loading.shown++,
-            dismiss: async () => void loading.hidden++,
-          }),
-        },
-      },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: { message: string; cssClass: string }) => ({
-            present: async () => void toasts.push({ message: options.message, cssClass: options.cssClass }),
-          }),
-        },
-      },
+      ...memoryStoreProviders(),
+      ...overlays.providers,
     ],
   });
   await TestBed.inject(SessionStore).load();

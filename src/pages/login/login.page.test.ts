@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
@@ -11,7 +10,8 @@ import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
-import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../../platform/key-value-store';
+import { fakeOverlays } from '../../testing/overlays';
+import { memoryStoreProviders } from '../../testing/session-store';
 import { FakePushService, PUSH_SERVICE } from '../../platform/push-service';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
@@ -32,8 +32,8 @@ const FACEBOOK_PATH =
   '/10001?fields=id,name,email,first_name,last_name,picture.width(720).height(720).as(picture_large),gender';
 
 async function setUp() {
-  const toasts: Array<{ message: string; cssClass: string }> = [];
-  const loading = { shown: 0, hidden: 0 };
+  const overlays = fakeOverlays();
+  const { toasts, loading } = overlays;
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   const transitions = { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() };
   const analytics = new FakeAnalytics();
@@ -45,31 +45,14 @@ async function setUp() {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
-      { provide: SECURE_STORE, useValue: new MemoryKeyValueStore() },
+      ...memoryStoreProviders(),
       { provide: ANALYTICS, useValue: analytics },
       { provide: PUSH_SERVICE, useValue: push },
       { provide: FACEBOOK_AUTH, useValue: facebook },
       { provide: DEVICE_IDENTITY, useValue: device },
       { provide: AppNavigation, useValue: navigation },
       { provide: PageTransitions, useValue: transitions },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async () => ({
-            present: async () => void loading.shown++,
-            dismiss: async () => void loading.hidden++,
-          }),
-        },
-      },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: { message: string; cssClass: string }) => ({
-            present: async () => void toasts.push({ message: options.message, cssClass: options.cssClass }),
-          }),
-        },
-      },
+      ...overlays.providers,
     ],
   });
   const store = TestBed.inject(SessionStore);
