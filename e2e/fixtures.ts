@@ -1,4 +1,4 @@
-import { Page, expect, test as base } from '@playwright/test';
+import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -74,4 +74,16 @@ export function storedKeys(page: Page): Promise<string[]> {
 /** The text of the toast on screen. */
 export function toast(page: Page) {
   return page.locator('ion-toast .toast-message');
+}
+
+export type AnalyticsRecord = { event?: string; properties?: Record<string, unknown>; set?: Record<string, unknown> };
+
+/** What the app reported to analytics, as the stand-in's sink recorded it. */
+export async function analyticsRecords(request: APIRequestContext): Promise<AnalyticsRecord[]> {
+  return (await request.get('dev/analytics')).json();
+}
+
+/** The properties of the first recorded event named `event`. */
+export async function analyticsEvent(request: APIRequestContext, event: string) {
+  return (await analyticsRecords(request)).find((record) => record.event === event)?.properties;
 }

@@ -1,4 +1,5 @@
-import { DEMO_PASSWORD, expect, fillIonInput, logIn, logInButton, openMenuEntry, query, storedKeys, test, toast } from './fixtures';
+import { Page } from '@playwright/test';
+import { DEMO_PASSWORD, analyticsEvent, analyticsRecords, expect, fillIonInput, logIn, logInButton, openMenuEntry, query, storedKeys, test, toast } from './fixtures';
 
 test('a wrong password shows the server\'s refusal and stays on the log-in screen', async ({ page }) => {
   await page.goto('/');
@@ -16,12 +17,9 @@ test('a log-in opens the tabs, reports it to analytics and registers the phone f
 }) => {
   await logIn(page, 'attendee');
 
-  const analytics = async () => (await (await request.get('dev/analytics')).json()) as Array<Record<string, any>>;
+  await expect.poll(() => analyticsEvent(request, 'Simple Login')).toMatchObject({ status: 'success', username: 'attendee' });
   await expect
-    .poll(async () => (await analytics()).find((record) => record['event'] === 'Simple Login')?.['properties'])
-    .toMatchObject({ status: 'success', username: 'attendee' });
-  await expect
-    .poll(async () => Object.assign({}, ...(await analytics()).map((record) => record['set'] ?? {})))
+    .poll(async () => Object.assign({}, ...(await analyticsRecords(request)).map((record) => record.set ?? {})))
     .toMatchObject({ userName: 'attendee', email: expect.any(String), phoneNumber: expect.any(String), lastLogin: expect.any(String) });
 
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -35,11 +33,23 @@ test('a log-in opens the tabs, reports it to analytics and registers the phone f
     .toEqual([{ device_id: 'dev-web-push-token', platform: 'web' }]);
 });
 
-test('a Facebook profile without a phone number leads to the phone-number screen', async ({ page }) => {
+async function logInWithFacebook(page: Page, profile: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Log in with Facebook' }).click();
-  await page.locator('ion-alert').getByRole('radio', { name: 'Jordan Lee' }).click();
+  await page.locator('ion-alert').getByRole('radio', { name: profile }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+}
+
+test('a Facebook profile linked to an account with a phone number logs in to the tabs', async ({ page, request }) => {
+  await logInWithFacebook(page, 'Alex Rivera');
+
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  expect(await storedKeys(page)).toEqual(expect.arrayContaining(['Device_uuid', 'access_token', 'isAdmin', 'refresh_token']));
+  await expect.poll(() => analyticsEvent(request, 'Social Login')).toMatchObject({ status: 'success', username: 'attendee' });
+});
+
+test('a Facebook profile without a phone number leads to the phone-number screen', async ({ page }) => {
+  await logInWithFacebook(page, 'Jordan Lee');
 
   await expect(page).toHaveURL(/\/mobile-sign-up\?LoginviaSocial=true$/);
   await expect(page.getByText('Facebook log-in: adding your phone number comes soon.')).toBeVisible();

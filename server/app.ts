@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DevFacebookTokens, NO_FACEBOOK } from './accounts/facebook-tokens';
 import { Sessions } from './accounts/sessions';
 import { loadConfig, type ServerOptions } from './config';
 import type { AppContext } from './context';
@@ -33,7 +34,8 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   migrate(db);
   seed(db, { adminUserName: options.adminUserName, demoPassword: options.demoPassword, now: options.now() });
   const sessions = new Sessions(db, options);
-  const context: AppContext = { db, sessions, options };
+  const devFacebook = options.devServices ? new DevFacebookTokens() : null;
+  const context: AppContext = { db, sessions, options, facebook: devFacebook ?? NO_FACEBOOK };
 
   const app = Fastify({ logger });
   app.decorate('db', db);
@@ -55,7 +57,7 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   app.register(tokenRoutes(context));
   registerApi(app, sessions, [authorizationRoutes(context)]);
   if (options.devServices) {
-    app.register(facebookDevRoutes);
+    app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));
     app.register(resetDevRoutes(context));
   }

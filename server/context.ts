@@ -1,3 +1,4 @@
+import type { FacebookVerifier } from './accounts/facebook-tokens';
 import type { Sessions } from './accounts/sessions';
 import type { ServerOptions } from './config';
 import type { Db } from './db/database';
@@ -7,4 +8,5 @@ export interface AppContext {
   db: Db;
   sessions: Sessions;
   options: ServerOptions;
+  facebook: FacebookVerifier;
 }

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { DevFacebookTokens } from '../accounts/facebook-tokens';
 import { FACEBOOK_TEST_PROFILES } from './facebook-profiles';
 
 const PICTURE_SIZE = 720;
 
 /** Stands in for the Facebook log-in dialog and Graph profile read in a desktop browser. */
-export const facebookDevRoutes: FastifyPluginAsync = async (app) => {
+export const facebookDevRoutes = (tokens: DevFacebookTokens): FastifyPluginAsync => async (app) => {
   app.get('/dev/facebook/profiles', async () => FACEBOOK_TEST_PROFILES.map(({ id, name }) => ({ id, name })));
+
+  // The log-in dialog's answer: an access token for the chosen profile, which a social sign-up must carry.
+  app.post<{ Body: { id?: unknown } }>('/dev/facebook/login', async (request, reply) => {
+    const profile = FACEBOOK_TEST_PROFILES.find((candidate) => candidate.id === request.body?.id);
+    if (!profile) return reply.code(404).send({ error: { message: 'Unknown test profile.', type: 'OAuthException', code: 190 } });
+    return { userID: profile.id, accessToken: tokens.issue(profile.id) };
+  });
 
   // Answers the app's fixed field list in full; the `fields` query is not needed to pick among them.
   app.get<{ Params: { id: string } }>('/dev/facebook/graph/:id', async (request, reply) => {

@@ -88,7 +88,10 @@ describe('api/user-contactus', () => {
 });
 
 describe('api/user-signup with Facebook', () => {
-  const socialRecord = (facebookId: string) => ({
+  const facebookToken = async (id: string): Promise<string> =>
+    (await server.app.inject({ method: 'POST', url: '/dev/facebook/login', payload: { id } })).json().accessToken;
+  const socialRecord = async (facebookId: string, accessToken?: string) => ({
+    accessToken: accessToken ?? (await facebookToken(facebookId)),
     email: 'someone@example.com',
     facebookId,
     firstname: 'Jordan',
@@ -101,7 +104,7 @@ describe('api/user-signup with Facebook', () => {
   });
 
   it('signs in the account linked to the profile, with its phone number', async () => {
-    const answer = await server.api('user-signup', socialRecord('10001'));
+    const answer = await server.api('user-signup', await socialRecord('10001'));
     expect(answer.json()).toMatchObject({
       status: 'success',
       data: { userName: 'attendee', phoneNumber: '+12125550101', token_type: 'bearer' },
@@ -111,11 +114,20 @@ describe('api/user-signup with Facebook', () => {
   });
 
   it('opens an account without a phone number for a new profile, once', async () => {
-    const first = (await server.api('user-signup', socialRecord('10002'))).json();
+    const first = (await server.api('user-signup', await socialRecord('10002'))).json();
     expect(first).toMatchObject({ status: 'success', data: { userName: '10002', phoneNumber: '', email: 'someone@example.com' } });
-    const again = (await server.api('user-signup', socialRecord('10002'))).json();
+    const again = (await server.api('user-signup', await socialRecord('10002'))).json();
     expect(again.data.userName).toBe('10002');
     expect(server.app.db.prepare("SELECT COUNT(*) FROM users WHERE facebook_id = '10002'").pluck().get()).toBe(1);
+  });
+
+  it.each([
+    { name: 'no token', token: '' },
+    { name: 'a token issued for another profile', token: 'other' },
+  ])('refuses a sign-up whose Facebook token is $name', async ({ token }) => {
+    const accessToken = token === 'other' ? await facebookToken('10002') : token;
+    const answer = (await server.api('user-signup', await socialRecord('10001', accessToken))).json();
+    expect(answer).toMatchObject({ status: 'error', message: 'The Facebook log-in could not be confirmed. Please try again.' });
   });
 
   it('refuses the phone sign-up for now', async () => {

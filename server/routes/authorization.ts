@@ -10,7 +10,7 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_CONTACT_MESSAGE = 5000;
 
 /** The api/ paths of AuthorizationService: sign-up, password change, device registration, contact form. */
-export function authorizationRoutes({ db, sessions, options }: AppContext): FastifyPluginAsync {
+export function authorizationRoutes({ db, sessions, options, facebook }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/device-registeration', async (request) => {
       const caller = callerOf(request);
@@ -86,7 +86,10 @@ export function authorizationRoutes({ db, sessions, options }: AppContext): Fast
       const facebookId = textField(body, 'facebookId').trim();
       if (!facebookId) return refusal('Sign-up by phone is not available yet.');
 
-      // The app sends no Facebook token to check, so the stand-in takes the profile id on trust.
+      // The profile id alone proves nothing: the Facebook access token must have been issued for it.
+      if (!facebook.verify(facebookId, textField(body, 'accessToken'))) {
+        return refusal('The Facebook log-in could not be confirmed. Please try again.');
+      }
       const user = db.transaction(() => {
         const known = userByFacebookId(db, facebookId);
         if (known) return known;

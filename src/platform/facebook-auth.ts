@@ -3,7 +3,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
 import { joinUrl } from '../providers/form-text';
 
@@ -99,16 +99,25 @@ export class DevFacebookAuth implements FacebookAuth {
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: string }>();
     const userID = data?.values;
-    return role === 'confirm' && userID ? { status: 'connected', authResponse: { userID } } : { status: 'unknown' };
+    if (role !== 'confirm' || !userID) return { status: 'unknown' };
+    return { status: 'connected', authResponse: await this.send<{ userID: string; accessToken: string }>('dev/facebook/login', { id: userID }) };
   }
 
   getProfile(path: string): Promise<FacebookProfile> {
     return this.fetch<FacebookProfile>(`dev/facebook/graph${path}`);
   }
 
-  private async fetch<T>(path: string): Promise<T> {
+  private fetch<T>(path: string): Promise<T> {
+    return this.graph(this.http.get<T>(joinUrl(BASE_API_URL, path)));
+  }
+
+  private send<T>(path: string, body: object): Promise<T> {
+    return this.graph(this.http.post<T>(joinUrl(BASE_API_URL, path), body));
+  }
+
+  private async graph<T>(request: Observable<T>): Promise<T> {
     try {
-      return await firstValueFrom(this.http.get<T>(joinUrl(BASE_API_URL, path)));
+      return await firstValueFrom(request);
     } catch (failure) {
       if (!(failure instanceof HttpErrorResponse)) throw facebookFailure(failure);
       // The stand-in answers failures in the Graph API's form: { error: { message } }.

@@ -312,6 +312,7 @@ describe('LoginPage', () => {
         gender: 'female',
         Uuid: 'fake-device-uuid',
         DeviceType: 'mobile',
+        accessToken: 'fb-token',
       });
       expect(ctx.store.get('access_token')).toBe('access-1');
       expect(ctx.store.get('Device_uuid')).toBe('fake-device-uuid');

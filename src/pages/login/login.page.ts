@@ -30,6 +30,8 @@ export interface SocialSignUpRecord {
   gender: string | undefined;
   Uuid: string;
   DeviceType: 'mobile';
+  /** Lets the backend confirm the profile with Facebook instead of taking `facebookId` on trust. */
+  accessToken: string | undefined;
 }
 
 type LoginKind = 'Simple Login' | 'Social Login';
@@ -200,6 +202,7 @@ export class LoginPage implements ViewWillEnter {
       gender: profile.gender,
       Uuid: uuid,
       DeviceType: 'mobile',
+      accessToken: answer.authResponse.accessToken,
     };
     this.userData.set(record);
     this.appService.showLoading();
