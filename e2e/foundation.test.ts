@@ -33,3 +33,8 @@ test.describe('one address for the app and the API', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });
+
+test('a link into the tabs without a session opens the log-in screen', async ({ page }) => {
+  await page.goto('/tabs/home/event-info/guid-1');
+  await expect(page).toHaveURL(/\/login$/);
+});

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Routes } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 import { rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
 
@@ -42,7 +42,12 @@ export const routes: Routes = [
     redirectTo: () => rootPageFor(inject(SessionStore)),
   },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes) },
+  {
+    path: 'tabs',
+    // A page reload or link into the tabs without a session starts at the log-in screen, as start-up would.
+    canMatch: [() => rootPageFor(inject(SessionStore)) === '/tabs/home' || inject(Router).parseUrl('/login')],
+    loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
+  },
   ...pushedPages,
   { path: '**', redirectTo: '' },
 ];
