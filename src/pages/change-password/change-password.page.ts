@@ -5,16 +5,14 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { ErrorRecord } from '../../providers/error-record';
@@ -49,7 +47,7 @@ const KEYS_KEPT_BY_CHANGE = 7;
     IonItem,
     IonInput,
     IonButton,
-    IonIcon,
+    PasswordToggleComponent,
   ],
 })
 export class ChangePasswordPage {
@@ -68,10 +66,6 @@ export class ChangePasswordPage {
   ];
 
   private sending = false;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
 
   setPassword(field: PasswordField, value: string | null | undefined): void {
     this.passwords.update((passwords) => ({ ...passwords, [field]: value ?? '' }));

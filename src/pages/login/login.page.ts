@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowForward, eyeOffOutline, eyeOutline, logoFacebook } from 'ionicons/icons';
+import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
@@ -45,7 +46,7 @@ export const FACEBOOK_PROFILE_FIELDS =
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, PasswordToggleComponent],
 })
 export class LoginPage implements ViewWillEnter {
   private readonly store = inject(SessionStore);
@@ -66,7 +67,7 @@ export class LoginPage implements ViewWillEnter {
   private loggingIn = false;
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, logoFacebook, arrowForward });
+    addIcons({ logoFacebook, arrowForward });
   }
 
   /** Reaching this screen ends the session, whichever way the user came. */
