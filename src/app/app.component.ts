@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   AlertController,
   IonApp,
@@ -17,8 +17,8 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular';
-import { filter } from 'rxjs';
 import { AppNavigation } from '../common/app-navigation';
+import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
 import { AuthorizationService } from '../pages/authorization.service';
 import { tabPlace } from '../pages/tabs/tab-url';
@@ -267,13 +267,10 @@ export class MyApp {
 
   /** Outside the tab shell (log-in, sign-up) the menu cannot be swiped open; TabsPage rules inside it. */
   private watchMenuSwipe(): void {
-    this.router.events
-      .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((event) => {
-        if (tabPlace(event.urlAfterRedirects) === 'outside') void this.menu.swipeGesture(false);
+    navigationEnds(this.router)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((url) => {
+        if (tabPlace(url) === 'outside') void this.menu.swipeGesture(false);
       });
   }
 }

@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
 import { BASE_API_URL } from '../app/settings';
 import { AuthorizationService } from '../pages/authorization.service';
-import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
+import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
 import { OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
 import { HttpService } from './http.service';
 
@@ -31,7 +29,7 @@ describe('HttpService', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...memoryStoreProviders()],
+      providers: backendTestProviders(),
     });
     store = await loadedSessionStore({ access_token: 'old-access', refresh_token: 'r1', Device_uuid: 'device-1' });
     service = TestBed.inject(HttpService);

@@ -1,4 +1,6 @@
-import { Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
 import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
@@ -17,4 +19,9 @@ export async function loadedSessionStore(values: Record<string, string> = {}): P
   await store.load();
   for (const [key, value] of Object.entries(values)) await store.set(key as never, value);
   return store;
+}
+
+/** What every service and screen test stands on: zoneless change detection, a testing backend, memory stores. */
+export function backendTestProviders(): Array<Provider | EnvironmentProviders> {
+  return [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...memoryStoreProviders()];
 }

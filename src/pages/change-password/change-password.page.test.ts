@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { fakeOverlays } from '../../testing/overlays';
-import { memoryStoreProviders } from '../../testing/session-store';
+import { backendTestProviders } from '../../testing/session-store';
 import { ChangePasswordPage } from './change-password.page';
 
 const NEW_TOKEN: TokenResponse = {
@@ -38,10 +36,7 @@ async function setUp() {
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...memoryStoreProviders(),
+      ...backendTestProviders(),
       { provide: AppNavigation, useValue: navigation },
       ...overlays.providers,
     ],

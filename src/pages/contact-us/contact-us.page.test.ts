@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { fakeOverlays } from '../../testing/overlays';
-import { memoryStoreProviders } from '../../testing/session-store';
+import { backendTestProviders } from '../../testing/session-store';
 import { ContactUsPage } from './contact-us.page';
 
 async function setUp() {
@@ -13,10 +11,7 @@ async function setUp() {
   const { toasts, loading } = overlays;
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...memoryStoreProviders(),
+      ...backendTestProviders(),
       ...overlays.providers,
     ],
   });

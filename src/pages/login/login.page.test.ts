@@ -1,6 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../../app/app.service';
 import { SessionStore, TokenResponse } from '../../app/session-store';
@@ -11,7 +9,7 @@ import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
 import { fakeOverlays } from '../../testing/overlays';
-import { memoryStoreProviders } from '../../testing/session-store';
+import { backendTestProviders } from '../../testing/session-store';
 import { FakePushService, PUSH_SERVICE } from '../../platform/push-service';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
@@ -42,10 +40,7 @@ async function setUp() {
   const device = new FakeDeviceIdentity();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...memoryStoreProviders(),
+      ...backendTestProviders(),
       { provide: ANALYTICS, useValue: analytics },
       { provide: PUSH_SERVICE, useValue: push },
       { provide: FACEBOOK_AUTH, useValue: facebook },

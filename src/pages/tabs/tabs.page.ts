@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonIcon, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline, personOutline, search, speedometerOutline } from 'ionicons/icons';
-import { filter, map, startWith } from 'rxjs';
+import { startWith } from 'rxjs';
+import { navigationEnds } from '../../common/navigation-ends';
 import { tabPlace } from './tab-url';
 
 /**
@@ -26,10 +27,8 @@ export class TabsPage {
 
   constructor() {
     addIcons({ homeOutline, search, personOutline, speedometerOutline });
-    this.router.events
+    navigationEnds(this.router)
       .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        map((event) => event.urlAfterRedirects),
         startWith(this.router.url),
         takeUntilDestroyed(),
       )
