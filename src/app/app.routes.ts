@@ -1,38 +1,8 @@
 import { inject } from '@angular/core';
 import { Router, Routes } from '@angular/router';
+import { pushedPages } from './pushed-pages';
 import { rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
-
-/** Screens pushed on the active stack: a tab's own, or the top-level one outside the tabs. */
-export const pushedPages: Routes = [
-  { path: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
-  {
-    path: 'privacy-policy',
-    loadComponent: () => import('../pages/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
-  },
-  {
-    path: 'terms-of-service',
-    loadComponent: () => import('../pages/terms-of-service/terms-of-service.page').then((m) => m.TermsOfServicePage),
-  },
-  {
-    path: 'cookie-policy',
-    loadComponent: () => import('../pages/cookie-policy/cookie-policy.page').then((m) => m.CookiePolicyPage),
-  },
-  { path: 'contact-us', loadComponent: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
-  {
-    path: 'change-password',
-    loadComponent: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
-  },
-  {
-    path: 'mobile-sign-up',
-    loadComponent: () => import('../pages/mobile-sign-up/mobile-sign-up.page').then((m) => m.MobileSingUpPage),
-  },
-  {
-    path: 'event-info/:eventGuid',
-    loadComponent: () => import('../pages/event-info/event-info.page').then((m) => m.EventInfoPage),
-  },
-  { path: 'unpromoted', loadComponent: () => import('../pages/unpromoted/unpromoted.page').then((m) => m.UnpromotedPage) },
-];
 
 export const routes: Routes = [
   {

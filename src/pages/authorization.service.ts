@@ -1,14 +1,8 @@
 import { Injectable } from '@angular/core';
 import { DeviceDetail } from '../app/app.service';
 import { TokenResponse } from '../app/session-store';
+import { Envelope } from '../providers/envelope';
 import { HttpService } from '../providers/http.service';
-
-/** The answer of every "api/" path. */
-export interface Envelope<T = unknown> {
-  status: 'success' | 'error' | string;
-  message: string;
-  data: T;
-}
 
 /** Account calls. None passes through the renewal guard; the screens build every body. */
 @Injectable({ providedIn: 'root' })

@@ -31,3 +31,14 @@ export function parseJson(text: string | null): unknown {
     return undefined;
   }
 }
+
+/** The text to show for any failure: an error record's `message`, a plugin's `errorMessage`, or a text itself. */
+export function failureMessage(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    const { errorMessage, message } = failure as { errorMessage?: unknown; message?: unknown };
+    if (typeof errorMessage === 'string') return errorMessage;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}

@@ -16,7 +16,8 @@ import { PasswordToggleComponent } from '../../components/password-toggle/passwo
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { ErrorRecord } from '../../providers/error-record';
-import { AuthorizationService, Envelope } from '../authorization.service';
+import { Envelope } from '../../providers/envelope';
+import { AuthorizationService } from '../authorization.service';
 
 export type PasswordField = 'OldPassword' | 'Password' | 'confirmpassword';
 

@@ -12,7 +12,8 @@ import {
 } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { ErrorRecord } from '../../providers/error-record';
-import { AuthorizationService, Envelope } from '../authorization.service';
+import { Envelope } from '../../providers/envelope';
+import { AuthorizationService } from '../authorization.service';
 
 /** `message` only once the box was touched. */
 export type ContactRecord = { message: string } | Record<string, never>;

@@ -13,7 +13,8 @@ import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platform/facebook-auth';
 import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
-import { AuthorizationService, Envelope } from '../authorization.service';
+import { Envelope } from '../../providers/envelope';
+import { AuthorizationService } from '../authorization.service';
 
 export interface LoginUser {
   username: string;

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { pushedPages } from '../../app/app.routes';
+import { pushedPages } from '../../app/pushed-pages';
 import { TabsPage } from './tabs.page';
 
 /** Each tab is its own stack: every pushed screen is a child of the tab it was opened from. */
