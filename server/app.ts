@@ -14,6 +14,10 @@ import { answerApiError, registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
 import { serveApp } from './http/static';
 import { authorizationRoutes } from './routes/authorization';
+import { homeRoutes } from './routes/home';
+import { homePictureRoutes } from './routes/home-pictures';
+import { reportSpamRoutes } from './routes/report-spam';
+import { searchRoutes } from './routes/search';
 import { tokenRoutes } from './routes/token';
 
 declare module 'fastify' {
@@ -55,7 +59,9 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(tokenRoutes(context));
-  registerApi(app, sessions, [authorizationRoutes(context)]);
+  registerApi(app, sessions, [authorizationRoutes(context), homeRoutes(context), searchRoutes(context)]);
+  app.register(homePictureRoutes());
+  app.register(reportSpamRoutes(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));
