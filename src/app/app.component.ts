@@ -17,11 +17,10 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular';
-import { AppNavigation } from '../common/app-navigation';
+import { AppNavigation, tabPlace } from '../common/app-navigation';
 import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
 import { AuthorizationService } from '../pages/authorization.service';
-import { tabPlace } from '../pages/tabs/tab-url';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';

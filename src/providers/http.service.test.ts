@@ -6,6 +6,7 @@ import { AuthorizationService } from '../pages/authorization.service';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
 import { OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
 import { HttpService } from './http.service';
+import { TokenRenewal } from './token-renewal';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
 const minutesFromNow = (minutes: number) => new Date(NOW + minutes * 60_000).toUTCString();
@@ -91,6 +92,12 @@ describe('HttpService', () => {
       await expect(answer).rejects.toEqual({ status: 0, message: OFFLINE_MESSAGE });
     });
 
+    it('an empty 2xx body resolves with null', async () => {
+      const answer = service.post('api/x', {});
+      backend.expectOne(`${BASE_API_URL}api/x`).flush('');
+      await expect(answer).resolves.toBeNull();
+    });
+
     it('a 2xx answer that is not JSON is an error record, not a throw', async () => {
       const answer = service.get('api/x');
       backend.expectOne(`${BASE_API_URL}api/x`).flush('<html>portal</html>');
@@ -127,7 +134,9 @@ describe('HttpService', () => {
       if (expires !== null) await store.set('refresh_expires_time', expires);
       const first = service.getWithInterceptor('api/x');
       const second = service.postWithInterceptor('api/x', { n: 2 });
-      const [renewal] = tokenRequests();
+      const renewals = tokenRequests();
+      expect(renewals).toHaveLength(1);
+      const [renewal] = renewals;
       expect(renewal.request.body).toBe('refresh_token=r1&Uuid=device-1&grant_type=refresh_token&client_id=mobile');
       expect(renewal.request.headers.get('Authorization')).toBeNull();
       renewal.flush(JSON.stringify(TOKEN_ANSWER));
@@ -158,6 +167,16 @@ describe('HttpService', () => {
       calls[0].flush('{}');
       await expect(second).resolves.toEqual({});
       expect(store.get('refresh_token')).toBe('r1');
+    });
+
+    it('a finished renewal leaves the in-flight marker alone when a newer renewal holds it', async () => {
+      const marker = TestBed.inject(TokenRenewal);
+      const first = service.refreshToken();
+      const newer = new Promise<void>(() => undefined);
+      marker.current = newer;
+      tokenRequests()[0].flush(JSON.stringify(TOKEN_ANSWER));
+      await first;
+      expect(marker.current).toBe(newer);
     });
 
     it('keeps one renewal in flight for the whole app, the explicit one included', async () => {
