@@ -4,6 +4,8 @@ import { IonIcon } from '@ionic/angular';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppNavigation } from '../../common/app-navigation';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
 import { completeControl } from '../ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
@@ -66,6 +68,7 @@ export class MainEventContentComponent implements OnInit {
   protected readonly postBadge = postBadge;
 
   constructor() {
+    addIcons({ heart, heartOutline, shareSocialOutline });
     this.bus
       .on('event-sort')
       .pipe(takeUntilDestroyed())

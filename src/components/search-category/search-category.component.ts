@@ -2,6 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { IonIcon } from '@ionic/angular';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
 import { completeControl } from '../ionic-events';
 import { Category } from '../../pages/home/event-records';
@@ -60,6 +62,10 @@ export class SearchCategoryComponent {
     this.revision();
     return [...this.categories()];
   });
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
 
   toggle(category: Category): void {
     category.Iscategory = !category.Iscategory;

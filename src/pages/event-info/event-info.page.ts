@@ -16,6 +16,8 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppService } from '../../app/app.service';
+import { addIcons } from 'ionicons';
+import { calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline } from 'ionicons/icons';
 import { completeControl } from '../../components/ionic-events';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
@@ -115,6 +117,7 @@ export class EventInfoPage {
   protected readonly postMarkup = (post: SocialPost) => linkedPostText(post.text);
 
   constructor() {
+    addIcons({ calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline });
     void this.open();
   }
 

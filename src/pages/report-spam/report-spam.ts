@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
@@ -34,8 +34,9 @@ export class ReportSpam implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly appService = inject(AppService);
 
-  readonly PostID = input<string>();
-  readonly SocialTYpe = input<string>();
+  // Plain inputs: the modal controller hands its props over by assignment.
+  @Input() PostID = '';
+  @Input() SocialTYpe = '';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly backendOrigin = new URL(BASE_API_URL).origin;
@@ -45,7 +46,7 @@ export class ReportSpam implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // Built from the fixed backend address and encoded values only, so it is set on the element directly.
-    const url = reportPageUrl(this.PostID(), this.SocialTYpe());
+    const url = reportPageUrl(this.PostID, this.SocialTYpe);
     const frame = this.host.nativeElement.querySelector('iframe');
     if (url && frame) frame.src = url;
     window.addEventListener('message', this.onMessage);

@@ -15,6 +15,8 @@ import {
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { AppService } from '../../app/app.service';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline, settingsOutline } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
@@ -71,6 +73,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private latestSearch = 0;
 
   constructor() {
+    addIcons({ heart, heartOutline, settingsOutline });
     inject(DestroyRef).onDestroy(() => {
       if (this.waiting !== null) clearTimeout(this.waiting);
       this.latestSearch++;
