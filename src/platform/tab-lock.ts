@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, createStore, get, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 
 /**
  * A lock held across the tabs of the web build, so that work on shared state runs in one tab at a time,
@@ -25,7 +25,8 @@ export const TAB_LOCK = new InjectionToken<TabLock>('TabLock', {
 
 /** The Web Locks API, shared by the tabs of one origin, with its notes in IndexedDB. */
 export class WebTabLock implements TabLock {
-  private notes: UseStore | null = null;
+  /** Loaded on first use, so IndexedDB's helper stays out of the start-up bundle. */
+  private notes: Promise<{ store: UseStore; keyval: typeof import('idb-keyval') }> | null = null;
 
   constructor(private readonly locks: LockManager) {}
 
@@ -37,7 +38,8 @@ export class WebTabLock implements TabLock {
   /** A note that cannot be read counts as none. */
   async readNote(name: string): Promise<string | null> {
     try {
-      return (await get<string>(name, this.store())) ?? null;
+      const { store, keyval } = await this.open();
+      return (await keyval.get<string>(name, store)) ?? null;
     } catch {
       return null;
     }
@@ -45,14 +47,15 @@ export class WebTabLock implements TabLock {
 
   async writeNote(name: string, note: string): Promise<void> {
     try {
-      await set(name, note, this.store());
+      const { store, keyval } = await this.open();
+      await keyval.set(name, note, store);
     } catch {
       // Without IndexedDB (some private windows) the tabs fall back to the stored tokens alone.
     }
   }
 
-  private store(): UseStore {
-    this.notes ??= createStore('ravu-tab-locks', 'notes');
+  private open() {
+    this.notes ??= import('idb-keyval').then((keyval) => ({ store: keyval.createStore('ravu-tab-locks', 'notes'), keyval }));
     return this.notes;
   }
 }
