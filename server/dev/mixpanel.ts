@@ -26,7 +26,7 @@ export function decodeMixpanelPayload(body: unknown, query: Record<string, unkno
   if (typeof query['data'] === 'string') decoded.push(parseData(query['data']));
   for (const value of decoded) {
     const items = itemsOf(value);
-    if (items.length > 0) return items;
+    if (items.length > 0) return items.slice(0, MAX_BATCH);
   }
   return [];
 }
@@ -112,7 +112,7 @@ function bodyText(body: Buffer): string {
   const gzip = body[0] === 0x1f && body[1] === 0x8b;
   if (!gzip) return body.toString('utf8');
   try {
-    return gunzipSync(body).toString('utf8');
+    return gunzipSync(body, { maxOutputLength: MAX_BODY_BYTES }).toString('utf8');
   } catch {
     return '';
   }
