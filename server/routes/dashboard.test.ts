@@ -77,6 +77,13 @@ describe('check-ins', () => {
     expect(changes(second.EventSmartAttendeeId)).toEqual([]);
   });
 
+  it('takes a batch of a whole large event at once', async () => {
+    const guests = (await guestsOf('new-year-festival')).map((guest) => ({ ...guest, isCheckedIn: true, IsSynced: false }));
+    const answer = await server.api('attendee/mobileSyncData', guests, token);
+    expect(answer.json()).toMatchObject({ status: 'success' });
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM event_attendees WHERE event_id = ? AND is_checked_in = 0 AND is_refunded = 0').pluck().get(guests[0].EventId)).toBe(0);
+  });
+
   it('a batch leaves out guests of other organizers and refunded tickets', async () => {
     const guests = await guestsOf('summer-rooftop-party');
     const refunded = guests.find((guest) => guest.IsRefunded && !guest.isCheckedIn) as Guest;
