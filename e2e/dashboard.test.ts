@@ -1,5 +1,5 @@
 import { analyticsEvent, expect, query, test, toast } from './fixtures';
-import { chooseEvent, dashboard, openDashboard, reconnect } from './dashboard-helpers';
+import { chooseEvent, dashboard, openDashboard, readMirror } from './dashboard-helpers';
 
 test('the organizer sees the first event\'s figures; an event without tickets cannot be published', async ({ page }) => {
   await openDashboard(page);
@@ -29,9 +29,8 @@ test('a publish change made offline is sent by the next reconnection', async ({ 
 
   await page.context().setOffline(false);
   await expect.poll(() => query('SELECT is_promoted FROM client_events WHERE slug = ?', 'summer-rooftop-party')).toEqual([{ is_promoted: 1 }]);
-  // Delivered: a later reconnection sends nothing that could undo a change made elsewhere.
-  await page.evaluate(() => undefined);
-  await reconnect(page);
+  // Delivered: marked so that a later reconnection does not send it again.
+  await expect.poll(() => readMirror(page, 'eventStatusSync')).toEqual({ EventSlug: 'summer-rooftop-party', IsPromoted: true, IsSynced: true });
 });
 
 test('a client-panel entry opens its decoded page, slug and "+" of the Base64 text intact, once per token', async ({ page }) => {

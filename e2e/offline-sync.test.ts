@@ -64,12 +64,14 @@ test('check-ins waiting at log-out come back for the same user, and only for the
   await openMenuEntry(page, 'LogOut');
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => readMirror(page, 'attendees')).toBeNull();
+  await expect.poll(() => readMirror(page, 'offlineChangesSetAside')).toMatchObject({ organizer: expect.anything() });
 
   // Another organizer's session sends nothing of them.
   await logIn(page, 'newbie');
   await reconnect(page);
   await openMenuEntry(page, 'LogOut');
   await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => readMirror(page, 'offlineChangesSetAside')).toMatchObject({ organizer: expect.anything() });
   expect(serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes)).toEqual([null, null]);
 
   await logIn(page, 'organizer');

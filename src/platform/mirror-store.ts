@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, clear, createStore, entries, keys, set } from 'idb-keyval';
+import { UseStore, createStore, entries, promisifyRequest, set } from 'idb-keyval';
 import { Observable, Subject } from 'rxjs';
 import { KeyValueStore, PreferencesStore, StoreChange } from './key-value-store';
 
@@ -40,9 +40,13 @@ export class IndexedDbStore implements KeyValueStore {
     this.channel?.postMessage({ key, value });
   }
 
+  /** One transaction, opened at once: a write made right after the clear lands after it, never before. */
   async clear(): Promise<void> {
-    const removed = await keys(this.store);
-    await clear(this.store);
+    const removed = await this.store('readwrite', (store) => {
+      const listed = store.getAllKeys();
+      store.clear();
+      return promisifyRequest(store.transaction).then(() => listed.result);
+    });
     for (const key of removed) if (typeof key === 'string') this.channel?.postMessage({ key, value: null });
   }
 }
