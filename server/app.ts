@@ -18,8 +18,11 @@ import { addSecurityHeaders } from './http/headers';
 import { limitGuesses } from './http/rate-limits';
 import { serveApp } from './http/static';
 import { authorizationRoutes } from './routes/authorization';
-import { homeRoutes } from './routes/home';
+import { checkOutRoutes } from './routes/check-out';
+import { clientPanelPages, panelTokenRoutes } from './routes/client-panel';
+import { dashboardRoutes } from './routes/dashboard';
 import { homePictureRoutes } from './routes/home-pictures';
+import { homeRoutes } from './routes/home';
 import { reportSpamRoutes } from './routes/report-spam';
 import { searchRoutes } from './routes/search';
 import { tokenRoutes } from './routes/token';
@@ -57,7 +60,15 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   app.setErrorHandler(answerError);
 
   app.register(tokenRoutes(context));
-  registerApi(app, sessions, [authorizationRoutes(context), homeRoutes(context), searchRoutes(context)]);
+  registerApi(app, sessions, [
+    authorizationRoutes(context),
+    dashboardRoutes(context),
+    checkOutRoutes(context),
+    panelTokenRoutes(context),
+    homeRoutes(context),
+    searchRoutes(context),
+  ]);
+  app.register(clientPanelPages(context));
   app.register(homePictureRoutes());
   app.register(reportSpamRoutes(context));
   if (options.devServices) {
