@@ -13,7 +13,11 @@ import { resetDevRoutes } from './dev/reset';
 import { answerApiError, registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
 import { serveApp } from './http/static';
+import { cameraDevRoutes } from './dev/camera';
+import { smsOutboxDevRoutes } from './dev/sms-outbox';
 import { authorizationRoutes } from './routes/authorization';
+import { profilePhotoRoutes, profileRoutes } from './routes/profile';
+import { smsRoutes } from './routes/sms';
 import { tokenRoutes } from './routes/token';
 
 declare module 'fastify' {
@@ -55,11 +59,14 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(tokenRoutes(context));
-  registerApi(app, sessions, [authorizationRoutes(context)]);
+  registerApi(app, sessions, [authorizationRoutes(context), smsRoutes(context), profileRoutes(context)]);
+  app.register(profilePhotoRoutes(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));
     app.register(resetDevRoutes(context));
+    app.register(smsOutboxDevRoutes(context));
+    app.register(cameraDevRoutes);
   }
   serveApp(app, options.staticDir);
   return app;
