@@ -18,6 +18,10 @@ import { smsOutboxDevRoutes } from './dev/sms-outbox';
 import { authorizationRoutes } from './routes/authorization';
 import { profilePhotoRoutes, profileRoutes } from './routes/profile';
 import { smsRoutes } from './routes/sms';
+import { homeRoutes } from './routes/home';
+import { homePictureRoutes } from './routes/home-pictures';
+import { reportSpamRoutes } from './routes/report-spam';
+import { searchRoutes } from './routes/search';
 import { tokenRoutes } from './routes/token';
 
 declare module 'fastify' {
@@ -59,7 +63,15 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(tokenRoutes(context));
-  registerApi(app, sessions, [authorizationRoutes(context), smsRoutes(context), profileRoutes(context)]);
+  registerApi(app, sessions, [
+    authorizationRoutes(context),
+    homeRoutes(context),
+    searchRoutes(context),
+    smsRoutes(context),
+    profileRoutes(context),
+  ]);
+  app.register(homePictureRoutes());
+  app.register(reportSpamRoutes(context));
   app.register(profilePhotoRoutes(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));

@@ -2,7 +2,8 @@ import { hashPassword } from '../accounts/passwords';
 import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
-import { ticketSeedStep } from './seed-accounts';
+import { accountsSeedStep } from './seed-accounts';
+import { seedDiscovery } from './seed-discovery';
 
 export interface SeedOptions {
   adminUserName: string;
@@ -41,7 +42,8 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
           options,
         ),
     },
-    ticketSeedStep,
+    { name: 'discovery-events', run: (db) => seedDiscovery(db) },
+    accountsSeedStep,
   ];
 }
 

@@ -14,16 +14,29 @@ const get = (url: string, token?: string) =>
   server.app.inject({ url, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
 describe('api/userProfile', () => {
-  it.each([
-    ['ravuadmin', 'eventplatformmanager'],
-    ['attendee', 'attendee'],
-  ])('answers %s with role %s and the paging of saved events', async (user, role) => {
-    const { access_token } = await server.login(user);
+  it('answers the role of the build setting for the administrator, and no saved events', async () => {
+    const { access_token } = await server.login('ravuadmin');
     const answer = (await get('/api/userProfile?limit=10&page=1', access_token)).json();
     expect(answer).toMatchObject({
       status: 'success',
-      data: { role, profileImage: null, userFavouriteEvents: { events: [], paging: { totalEvent: 0 } } },
+      data: { role: 'eventplatformmanager', profileImage: null, userFavouriteEvents: { events: [], paging: { totalEvent: 0 } } },
     });
+  });
+
+  it("pages through the attendee's saved events with the total over all pages", async () => {
+    const { access_token } = await server.login();
+    const page = async (n: number) =>
+      (await get(`/api/userProfile?limit=3&page=${n}`, access_token)).json().data.userFavouriteEvents;
+
+    const first = await page(1);
+    const second = await page(2);
+    expect(first.paging.totalEvent).toBe(4);
+    expect(first.events).toHaveLength(3);
+    expect(second.events).toHaveLength(1);
+    expect([...first.events, ...second.events]).toContainEqual(
+      expect.objectContaining({ eventName: 'Secret Supper Club', secretLocation: true, isFavouriteEvent: 1 }),
+    );
+    expect(new Set([...first.events, ...second.events].map((event) => event.eventGuid)).size).toBe(4);
   });
 
   it('needs a session', async () => {

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { pictureBase } from './home-events';
 import { savedEventsPage } from './profile-saved-events';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
 
@@ -56,7 +57,8 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       const tickets = db
         .prepare('SELECT * FROM user_tickets WHERE user_id = ? ORDER BY start_time, id')
         .all(caller.userId) as TicketRow[];
-      return success(tickets.map(ticketRecord));
+      const base = pictureBase(request);
+      return success(tickets.map((ticket) => ticketRecord(ticket, base)));
     });
 
     app.post('/updateProfile', { bodyLimit: UPDATE_BODY_LIMIT }, async (request) => {
@@ -141,11 +143,11 @@ interface TicketRow {
   address_name: string;
 }
 
-function ticketRecord(row: TicketRow) {
+function ticketRecord(row: TicketRow, pictureBase: string) {
   return {
     EventName: row.event_name,
     TicketUrl: row.ticket_url,
-    Logo: row.logo,
+    Logo: row.logo ? pictureBase + row.logo : '',
     StartTime: row.start_time,
     secretLocation: row.secret_location === 1,
     AddressSearch: row.address_search,
