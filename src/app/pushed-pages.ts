@@ -34,5 +34,13 @@ export const pushedPages: Routes = [
     path: 'event-info/:eventGuid',
     loadComponent: () => import('../pages/event-info/event-info.page').then((m) => m.EventInfoPage),
   },
+  {
+    path: 'event-description',
+    loadComponent: () => import('../pages/event-description/event-description.page').then((m) => m.EventDescription),
+  },
+  {
+    path: 'search-setting',
+    loadComponent: () => import('../pages/search-setting/search-setting.page').then((m) => m.SearchSettingPage),
+  },
   { path: 'unpromoted', loadComponent: () => import('../pages/unpromoted/unpromoted.page').then((m) => m.UnpromotedPage) },
 ];
