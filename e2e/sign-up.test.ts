@@ -26,6 +26,7 @@ test('a new phone number signs up with the code from the SMS outbox, then logs o
   await form.getByRole('button', { name: 'Sign Up' }).click();
 
   await expect(page).toHaveURL(/\/search-setting\?locationType=location$/);
+  await expect(page.locator('ion-title', { hasText: 'Choose your cities' })).toBeVisible();
   expect(query('SELECT user_name, email, phone_number FROM users WHERE user_name = ?', 'harbor.fan')).toEqual([
     { user_name: 'harbor.fan', email: 'harbor.fan@example.com', phone_number: '+16465550142' },
   ]);

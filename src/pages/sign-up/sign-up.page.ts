@@ -104,7 +104,7 @@ export class SignUpPage {
     }
     await this.storeSession(record.Uuid, answer.data);
     void this.registration.register();
-    await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS);
+    await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS, true);
     void this.registration.sendHeld();
   });
 

@@ -105,6 +105,6 @@ export class UserNewPasswordPage {
     }
     await this.store.set('Device_uuid', record.Uuid);
     await this.store.storeTokenResponse(answer.data as TokenResponse);
-    await this.navigation.setRoot('/tabs/home');
+    await this.navigation.enterTabs();
   });
 }

@@ -135,7 +135,7 @@ export class VerifyCodePage {
       await this.store.storeTokenResponse({ ...kept, phoneNumber: kept.phoneNumber || Mobile }, KEYS_STORED_BY_COMPLETION);
     }
     void this.registration.register();
-    await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS);
+    await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS, true);
   }
 }
 
