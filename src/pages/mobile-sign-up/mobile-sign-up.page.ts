@@ -23,6 +23,12 @@ import { PHONE_MASK, ionInputElement, mobileOf } from './phone-mask';
 @Component({
   selector: 'app-mobile-sign-up',
   templateUrl: './mobile-sign-up.page.html',
+  styles: `
+    .country-code {
+      flex: 0 0 auto;
+      margin-inline-end: 12px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
