@@ -33,7 +33,7 @@ import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { savedEventPlace, ticketPlace } from './place-text';
 import { PhotoUploadRecord, ProfileService, SavedEvent, Ticket, UserProfile } from './profile.service';
-import { registerSwiperElements } from './swiper-elements';
+import { SLIDER_ELEMENTS } from './swiper-elements';
 
 export const REFRESH_DELAY_MS = 2000;
 export const DEFAULT_PHOTO = 'assets/imgs/user.png';
@@ -91,7 +91,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     addIcons({ settingsOutline });
-    registerSwiperElements();
+    inject(SLIDER_ELEMENTS).register();
     this.reload();
   }
 
