@@ -82,3 +82,23 @@ test('a forgotten password is replaced through a code and the user is signed in'
   await logInButton(page).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 });
+
+test('a Facebook account without a phone number is completed with a verified number', async ({ page, request }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Log in with Facebook' }).click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Jordan Lee' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/mobile-sign-up\?LoginviaSocial=true$/);
+
+  await sendCodeTo(page, PHONE);
+  await enterCode(page, await smsCode(request, PHONE));
+
+  await expect(page).toHaveURL(/\/search-setting\?locationType=location$/);
+  await expect(page.locator('ion-title', { hasText: 'Choose your cities' })).toBeVisible();
+  expect(query('SELECT phone_number FROM users WHERE facebook_id = ?', '10002')).toEqual([{ phone_number: '+16465550142' }]);
+  // The completion stores no expiry, so the settings screen's first call renews the token and writes it.
+  expect(await storedKeys(page)).toEqual(
+    expect.arrayContaining(['Device_uuid', 'access_token', 'city', 'email', 'phoneNumber', 'refresh_token', 'user_name']),
+  );
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phoneNumber'))).toBe('+16465550142');
+});
