@@ -29,6 +29,7 @@ import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS } from '../../platform/analytics';
 import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { Envelope } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { savedEventPlace, ticketPlace } from './place-text';
@@ -113,7 +114,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   async getProfileInfo(): Promise<void> {
     this.callOneTime = true;
     this.appService.showLoading();
-    let answer;
+    let answer: Envelope<UserProfile>;
     try {
       answer = await this.profileService.getUserInfo(this.limit, this.offset);
     } catch (failure) {
