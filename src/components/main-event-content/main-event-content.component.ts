@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/angular';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { AppNavigation } from '../../common/app-navigation';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
-import { AppNavigation } from '../../common/app-navigation';
 import { EventBus } from '../../common/event-bus';
+import { completeControl } from '../ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
 import { EventShare } from '../../pages/event-info/event-share';
 import { placeLine } from '../../pages/event-info/event-location';
@@ -13,6 +15,9 @@ import { longDate } from '../../pages/home/date-forms';
 import { EventSummary } from '../../pages/home/event-records';
 import { FavouriteToggle } from '../../pages/home/favourite-toggle';
 import { HomeService } from '../../pages/home/home.service';
+
+defineRefresher();
+defineRefresherContent();
 
 export const PULL_CLOSE_MS = 2000;
 
@@ -34,9 +39,12 @@ export function postBadge(count: number | null | undefined): string {
 /** One day group of the home screen: a pull-to-refresh grid of event cards. */
 @Component({
   selector: 'app-main-event-content',
-  imports: [IonIcon, IonRefresher, IonRefresherContent],
+  imports: [IonIcon],
   templateUrl: './main-event-content.component.html',
   styleUrl: './main-event-content.component.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MainEventContentComponent implements OnInit {
@@ -71,9 +79,9 @@ export class MainEventContentComponent implements OnInit {
     this.sortList();
   }
 
-  doRefresh(refresher: RefresherCustomEvent): void {
+  doRefresh(pull: Event): void {
     this.bus.publish('event-calendar');
-    setTimeout(() => void refresher.target.complete(), PULL_CLOSE_MS);
+    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
   }
 
   openEvent(event: EventSummary): void {

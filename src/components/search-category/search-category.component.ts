@@ -1,18 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/angular';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
+import { completeControl } from '../ionic-events';
 import { Category } from '../../pages/home/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
+
+defineRefresher();
+defineRefresherContent();
 
 export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
 
 /** The category grid of the search settings; works on the screen's own records. */
 @Component({
   selector: 'app-search-category',
-  imports: [IonIcon, IonRefresher, IonRefresherContent],
+  imports: [IonIcon],
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
       <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..." />
@@ -40,6 +45,9 @@ export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
     .check { position: absolute; inset: 0; margin: auto; font-size: 40px; color: #fff; background: rgba(56, 128, 255, 0.55); width: 100%; height: 100%; }
     .name { margin-top: 4px; font-size: 0.85rem; }
   `,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchCategoryComponent {
@@ -55,13 +63,17 @@ export class SearchCategoryComponent {
     return [...this.categories()];
   });
 
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+
   toggle(category: Category): void {
     category.Iscategory = !category.Iscategory;
     this.changed.emit();
   }
 
-  doRefresh(refresher: RefresherCustomEvent): void {
+  doRefresh(pull: Event): void {
     this.bus.publish('refresh-setting');
-    setTimeout(() => void refresher.target.complete(), PULL_CLOSE_MS);
+    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
   }
 }

@@ -1,16 +1,23 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
-import { IonCheckbox, IonItem, IonList, IonRefresher, IonRefresherContent } from '@ionic/angular';
-import type { CheckboxCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { IonItem, IonList } from '@ionic/angular';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { EventBus } from '../../common/event-bus';
+import { completeControl, detailOf } from '../ionic-events';
 import { City, Region } from '../../pages/home/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
+
+defineCheckbox();
+defineRefresher();
+defineRefresherContent();
 
 export const FIRST_RUN_ALL_DELAY_MS = 100;
 
 /** The location list of the search settings: "All", the cities, then the regions; works on the screen's records. */
 @Component({
   selector: 'app-search-map',
-  imports: [IonCheckbox, IonItem, IonList, IonRefresher, IonRefresherContent],
+  imports: [IonItem, IonList],
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
       <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..." />
@@ -33,6 +40,9 @@ export const FIRST_RUN_ALL_DELAY_MS = 100;
     </ion-list>
   `,
   styles: `.hint { margin: 12px 16px 0; color: var(--ion-color-medium); }`,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchMapComponent implements OnInit {
@@ -54,20 +64,20 @@ export class SearchMapComponent implements OnInit {
     if (this.firstRun()) setTimeout(() => this.all.set(true), FIRST_RUN_ALL_DELAY_MS);
   }
 
-  changeAll(event: CheckboxCustomEvent): void {
-    const checked = event.detail.checked;
+  changeAll(event: Event): void {
+    const { checked } = detailOf<{ checked: boolean }>(event);
     this.all.set(checked);
     for (const place of [...this.cities(), ...this.regions()]) place.check = checked;
     this.changed.emit();
   }
 
-  tick(place: City | Region, event: CheckboxCustomEvent): void {
-    place.check = event.detail.checked;
+  tick(place: City | Region, event: Event): void {
+    place.check = detailOf<{ checked: boolean }>(event).checked;
     this.changed.emit();
   }
 
-  doRefresh(refresher: RefresherCustomEvent): void {
+  doRefresh(pull: Event): void {
     this.bus.publish('refresh-setting');
-    setTimeout(() => void refresher.target.complete(), PULL_CLOSE_MS);
+    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
   }
 }

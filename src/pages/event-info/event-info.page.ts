@@ -1,33 +1,24 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  ellipsisHorizontal,
-  heart,
-  heartOutline,
-  logoInstagram,
-  logoTwitter,
-  shareSocialOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppService } from '../../app/app.service';
+import { addIcons } from 'ionicons';
+import { calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline } from 'ionicons/icons';
+import { completeControl } from '../../components/ionic-events';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
@@ -43,6 +34,12 @@ import { ReportSpam } from '../report-spam/report-spam';
 import { EventShare, NO_NETWORK } from './event-share';
 import { hasMap, placeBlock, placeLink } from './event-location';
 import { linkedPostText, withLineBreaks } from './rich-text';
+
+defineFooter();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+defineRefresher();
+defineRefresherContent();
 
 export const FEED_PAGE_SIZE = 9;
 export const MAP_DELAY_MS = 500;
@@ -64,18 +61,16 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonRefresher,
-    IonRefresherContent,
     IonTitle,
     IonToolbar,
   ],
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventInfoPage {
@@ -101,7 +96,7 @@ export class EventInfoPage {
   protected readonly mapState = signal<MapState>('none');
   private feedPage = 1;
   private refreshing = false;
-  private readonly mapBox = viewChild<ElementRef<HTMLElement>>('mapBox');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly fullDate = fullDate;
   protected readonly place = computed(() => {
@@ -207,23 +202,23 @@ export class EventInfoPage {
     if (link) void this.browser.open(link);
   }
 
-  async doRefresh(refresher: RefresherCustomEvent): Promise<void> {
+  async doRefresh(pull: Event): Promise<void> {
     if ((await this.appService.getInternetStatus()) !== 'online') {
       this.appService.showToast(NO_NETWORK, 'error-toast');
-      setTimeout(() => void refresher.target.complete(), OFFLINE_REFRESH_CLOSE_MS);
+      setTimeout(() => void completeControl(pull), OFFLINE_REFRESH_CLOSE_MS);
       return;
     }
     this.feedPage = 1;
     this.feed.set([]);
     this.refreshing = true;
-    const feed = this.loadFeedPage(() => refresher.target.complete());
+    const feed = this.loadFeedPage(() => completeControl(pull));
     const event = this.loadEvent();
     await Promise.all([feed, event]);
     this.refreshing = false;
   }
 
-  doInfinite(scroll: InfiniteScrollCustomEvent): Promise<void> {
-    return this.loadFeedPage(() => scroll.target.complete());
+  doInfinite(scroll: Event): Promise<void> {
+    return this.loadFeedPage(() => completeControl(scroll));
   }
 
   private arrived(event: EventDetails): void {
@@ -283,7 +278,7 @@ export class EventInfoPage {
   }
 
   private async drawMap(event: EventDetails): Promise<void> {
-    const box = this.mapBox()?.nativeElement;
+    const box = this.host.nativeElement.querySelector<HTMLElement>('.map-box');
     if (!box) return;
     const drawn = await this.maps.draw(box, {
       latitude: Number(event.latitude),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -7,23 +7,27 @@ import {
   IonHeader,
   IonLabel,
   IonMenuButton,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
 import { EventBus } from '../../common/event-bus';
 import { PageDataScroll } from '../../common/page-data-scroll';
 import { PageTransitions } from '../../common/page-transitions';
+import { detailOf } from '../../components/ionic-events';
 import { MainEventContentComponent } from '../../components/main-event-content/main-event-content.component';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
 import { Category, EventSummary, Region } from './event-records';
 import { FavouriteToggle } from './favourite-toggle';
 import { HomeService } from './home.service';
+
+defineSegment();
+defineSegmentButton();
 
 export const START_DELAY_MS = 600;
 export const PULL_RELOAD_MS = 2000;
@@ -42,14 +46,15 @@ export type DayTab = 0 | 1 | 2;
     IonHeader,
     IonLabel,
     IonMenuButton,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
     MainEventContentComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter {
@@ -74,6 +79,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private categories: Category[] = [];
   private cityNames: string[] = [];
   private regions: Region[] = [];
+  /** Counts the loads of the day lists; a page answered for an older load is dropped. */
+  private dayListsLoad = 0;
 
   constructor() {
     this.bus
@@ -96,8 +103,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     return this.favourites.markFavouriteEvent(record);
   }
 
-  selectDay(tab: string | number | undefined): void {
-    const day = Number(tab);
+  selectDay(change: Event): void {
+    const day = Number(detailOf<{ value?: string | number }>(change).value);
     if (day === 0 || day === 1 || day === 2) this.tabType.set(day);
   }
 
@@ -123,27 +130,31 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   private async loadDayLists(): Promise<void> {
+    const load = ++this.dayListsLoad;
     if (this.isRefresher) {
       this.todayList.set([]);
       this.tomorrowList.set([]);
       this.futureList.set([]);
       this.offset = 1;
     }
-    await this.requestCalendarPages();
+    await this.requestCalendarPages(load);
   }
 
   /** One page after the other, each after the previous answer, until a page is empty or the count is reached. */
-  private async requestCalendarPages(): Promise<void> {
+  private async requestCalendarPages(load: number): Promise<void> {
     const settings = { listSelectedCategories: this.categories, listCities: this.cityNames, listRegion: this.regions };
     for (;;) {
       let events: EventSummary[];
       let overallCount: number;
       try {
         const answer = await this.homeService.getCalendarEvents({ ...settings, offset: this.offset });
+        // A newer load has emptied the lists for other settings: this one's pages would mix in.
+        if (load !== this.dayListsLoad) return;
         if (answer?.status !== 'success' || !Array.isArray(answer.data?.Events)) return;
         events = answer.data.Events;
         overallCount = Number(answer.data.overallCount) || 0;
       } catch (failure) {
+        if (load !== this.dayListsLoad) return;
         if ((failure as ErrorRecord).status === 401) this.appService.showToast(LOGGED_OUT_TOAST, 'error-toast');
         return;
       }

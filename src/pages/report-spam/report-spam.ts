@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
@@ -24,32 +24,36 @@ export function reportPageUrl(postId: string | null | undefined, socialType: str
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <iframe #page class="report-page" title="Report"></iframe>
+      <iframe class="report-page" title="Report"></iframe>
     </ion-content>
   `,
   styles: `.report-page { display: block; width: 100%; height: 100%; border: 0; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportSpam {
+export class ReportSpam implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly appService = inject(AppService);
 
-  readonly PostID = input<string>();
-  readonly SocialTYpe = input<string>();
+  // Plain inputs: the modal controller hands its props over by assignment.
+  @Input() PostID = '';
+  @Input() SocialTYpe = '';
 
-  private readonly page = viewChild.required<ElementRef<HTMLIFrameElement>>('page');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly backendOrigin = new URL(BASE_API_URL).origin;
   private closed = false;
 
-  constructor() {
-    const onMessage = (message: MessageEvent) => this.received(message);
-    afterNextRender(() => {
-      // Built from the fixed backend address and encoded values only, so it is set on the element directly.
-      const url = reportPageUrl(this.PostID(), this.SocialTYpe());
-      if (url) this.page().nativeElement.src = url;
-      window.addEventListener('message', onMessage);
-    });
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('message', onMessage));
+  private readonly onMessage = (message: MessageEvent) => this.received(message);
+
+  ngAfterViewInit(): void {
+    // Built from the fixed backend address and encoded values only, so it is set on the element directly.
+    const url = reportPageUrl(this.PostID, this.SocialTYpe);
+    const frame = this.host.nativeElement.querySelector('iframe');
+    if (url && frame) frame.src = url;
+    window.addEventListener('message', this.onMessage);
+  }
+
+  ngOnDestroy(): void {
+    window.removeEventListener('message', this.onMessage);
   }
 
   cancel(): void {

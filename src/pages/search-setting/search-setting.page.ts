@@ -1,18 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { AppService, InternetStatus } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { AppNavigation } from '../../common/app-navigation';
@@ -26,6 +26,10 @@ import { Category, City, Region } from '../home/event-records';
 import { HomeService } from '../home/home.service';
 import { OfferedChoice, choiceToSave, markSaved, refusalOf } from './search-setting-choice';
 
+defineFooter();
+defineSegment();
+defineSegmentButton();
+
 /** Categories, cities and regions for the home lists; also the first-run choice of cities after sign-up. */
 @Component({
   selector: 'app-search-setting',
@@ -34,10 +38,7 @@ import { OfferedChoice, choiceToSave, markSaved, refusalOf } from './search-sett
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
     SearchCategoryComponent,
@@ -45,6 +46,9 @@ import { OfferedChoice, choiceToSave, markSaved, refusalOf } from './search-sett
   ],
   templateUrl: './search-setting.page.html',
   styleUrl: './search-setting.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchSettingPage implements ViewWillEnter {

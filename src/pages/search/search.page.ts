@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -7,21 +6,21 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonSearchbar,
-  IonSpinner,
   IonToolbar,
   MenuController,
   ViewDidEnter,
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, settingsOutline } from 'ionicons/icons';
-import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxjs';
-import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { detailOf } from '../../components/ionic-events';
 import { failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';
 import { fullDate } from '../home/date-forms';
@@ -31,17 +30,21 @@ import { HomeService } from '../home/home.service';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
 
-export const SEARCH_QUIET_MS = 300;
+defineSearchbar();
+defineSpinner();
 
-type SearchOutcome = { events: EventSummary[] } | { failure: unknown };
+export const SEARCH_QUIET_MS = 300;
 
 /** The second tab: events found by a key. */
 @Component({
   selector: 'app-search',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSpinner, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonToolbar],
   providers: [EventSearchService],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -65,23 +68,16 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return [...this.searchEventsList()];
   });
   protected readonly fullDate = fullDate;
-  private readonly queue = new Subject<string>();
+  private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** Numbers the searches sent; an answer is used only when it belongs to the latest one. */
+  private latestSearch = 0;
 
   constructor() {
     addIcons({ heart, heartOutline, settingsOutline });
-    // The quiet period, then only the answer to the latest search is used.
-    this.queue
-      .pipe(
-        debounceTime(SEARCH_QUIET_MS),
-        switchMap((text) =>
-          from(this.searchService.searchEvents(text)).pipe(
-            map((answer): SearchOutcome => ({ events: Array.isArray(answer?.data) ? answer.data : [] })),
-            catchError((failure: unknown) => of<SearchOutcome>({ failure })),
-          ),
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe((outcome) => this.answered(outcome));
+    inject(DestroyRef).onDestroy(() => {
+      if (this.waiting !== null) clearTimeout(this.waiting);
+      this.latestSearch++;
+    });
   }
 
   ionViewWillEnter(): void {
@@ -109,7 +105,11 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return;
     }
     this.isLoadingData.set(true);
-    this.queue.next(text);
+    this.enqueue(text);
+  }
+
+  protected textOf(input: Event): string {
+    return detailOf<{ value?: string | null }>(input).value ?? '';
   }
 
   openEvent(event: EventSummary): void {
@@ -127,13 +127,27 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     void this.navigation.push('search-setting');
   }
 
-  private answered(outcome: SearchOutcome): void {
-    this.isLoadingData.set(false);
-    if ('failure' in outcome) {
-      this.appService.showToast(failureMessage(outcome.failure), 'error-toast');
-      return;
+  /** Waits for 300 ms without a new text, then searches the latest one. */
+  private enqueue(text: string): void {
+    if (this.waiting !== null) clearTimeout(this.waiting);
+    this.waiting = setTimeout(() => {
+      this.waiting = null;
+      void this.search(text);
+    }, SEARCH_QUIET_MS);
+  }
+
+  private async search(text: string): Promise<void> {
+    const search = ++this.latestSearch;
+    try {
+      const answer = await this.searchService.searchEvents(text);
+      if (search !== this.latestSearch) return;
+      this.isLoadingData.set(false);
+      this.isViewSearchTable.set(true);
+      this.searchEventsList.set(Array.isArray(answer?.data) ? answer.data : []);
+    } catch (failure) {
+      if (search !== this.latestSearch) return;
+      this.isLoadingData.set(false);
+      this.appService.showToast(failureMessage(failure), 'error-toast');
     }
-    this.isViewSearchTable.set(true);
-    this.searchEventsList.set(outcome.events);
   }
 }
