@@ -1,4 +1,4 @@
-import { hashPassword } from '../accounts/passwords';
+import { newPasswordProblem, passwordHash } from '../accounts/passwords';
 import { insertUser, userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
@@ -8,14 +8,12 @@ const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+(\.[^\s@<>()[\]\\,;:".]+)*@([a-z0-9-]+\.)+[a-z]{2,}$/i;
 
 export function passwordRefusal(password: string, confirmation: string): string | null {
-  if (!password) return 'Please enter a password.';
   if (password !== confirmation) return 'The password and its confirmation do not match.';
-  if (password.length < MIN_PASSWORD_LENGTH) return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
-  return null;
+  return newPasswordProblem(password, MIN_PASSWORD_LENGTH);
 }
 
 /** The phone sign-up record of "api/user-signup": a new account on a number verified by SMS code. */
-export function phoneSignUp(context: AppContext, body: unknown) {
+export async function phoneSignUp(context: AppContext, body: unknown) {
   const { db, sessions, options } = context;
   const userName = textField(body, 'userName').trim();
   const email = textField(body, 'email').trim();
@@ -27,6 +25,7 @@ export function phoneSignUp(context: AppContext, body: unknown) {
   if (!isPhoneNumber(phone)) return refusal(PHONE_REFUSAL);
 
   const codes = smsCodesFor(context);
+  const hash = await passwordHash(textField(body, 'password'));
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName)) {
       return refusal('This user name is already taken. Please choose another one.');
@@ -43,7 +42,7 @@ export function phoneSignUp(context: AppContext, body: unknown) {
         userName,
         email,
         phoneNumber: storedPhone(phone),
-        passwordHash: hashPassword(textField(body, 'password')),
+        passwordHash: hash,
         role: 'attendee',
       },
       options.now(),

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPassword } from '../accounts/passwords';
+import { passwordHash } from '../accounts/passwords';
 import { userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
@@ -54,10 +54,11 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
       const userId = userIdByPhone(db, phone);
       if (userId === undefined) return refusal('No account uses this phone number.');
 
+      const hash = await passwordHash(password);
       const outcome = db.transaction(() => {
         const refused = codes.consume(phone, 'reset', textField(body, 'OTP'));
         if (refused) return refusal(refused);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // Whoever knew the old password is signed out everywhere.
         sessions.endOtherSessions({ userId, sessionId: -1 });
         return success(sessions.open(userById(db, userId)!, textField(body, 'Uuid')), 'Your password has been changed.');
