@@ -1,17 +1,12 @@
 import { userByName } from '../accounts/users';
 import type { Db } from './database';
 import type { SeedOptions } from './seed';
-import { SPECIAL_EVENTS } from './seed-discovery';
 
 const DAY = 24 * 60 * 60_000;
-const SAVED_EVENTS = 4;
 
-/**
- * The attendee's profile: tickets bought in the shop (one at a secret place, one whose place is still to be
- * announced, one with an address) and a few saved events, the secret one among them. Runs after the events.
- */
+/** Tickets the attendee bought in the shop: one at a secret place, one still to be announced, one with an address. */
 export const accountsSeedStep = {
-  name: 'attendee-tickets-and-saved-events',
+  name: 'attendee-tickets',
   run(db: Db, { now }: SeedOptions): void {
     const attendee = userByName(db, 'attendee');
     if (!attendee) return;
@@ -34,15 +29,5 @@ export const accountsSeedStep = {
       '75 Wythe Ave, Brooklyn',
       'Wythe Hall',
     );
-
-    const events = db
-      .prepare(
-        `SELECT id FROM events WHERE day_offset >= 0
-          ORDER BY name = ? DESC, day_offset, start_clock, id LIMIT ?`,
-      )
-      .pluck()
-      .all(SPECIAL_EVENTS.secret, SAVED_EVENTS) as number[];
-    const save = db.prepare('INSERT OR IGNORE INTO user_favourite_events (user_id, event_id, created_at) VALUES (?, ?, ?)');
-    for (const eventId of events) save.run(attendee.id, eventId, now);
   },
 };

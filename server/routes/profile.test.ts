@@ -25,6 +25,11 @@ describe('api/userProfile', () => {
 
   it("pages through the attendee's saved events with the total over all pages", async () => {
     const { access_token } = await server.login();
+    const events = server.app.db
+      .prepare("SELECT guid FROM events WHERE day_offset >= 0 ORDER BY name = 'Secret Supper Club' DESC, id LIMIT 4")
+      .pluck()
+      .all() as string[];
+    for (const eventGuid of events) await server.api('UserFavouriteEvent', { IsFavourite: true, eventGuid }, access_token);
     const page = async (n: number) =>
       (await get(`/api/userProfile?limit=3&page=${n}`, access_token)).json().data.userFavouriteEvents;
 
