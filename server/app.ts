@@ -26,6 +26,9 @@ import { homeRoutes } from './routes/home';
 import { homePictureRoutes } from './routes/home-pictures';
 import { reportSpamRoutes } from './routes/report-spam';
 import { searchRoutes } from './routes/search';
+import { checkOutRoutes } from './routes/check-out';
+import { clientPanelPages, panelTokenRoutes } from './routes/client-panel';
+import { dashboardRoutes } from './routes/dashboard';
 import { tokenRoutes } from './routes/token';
 
 declare module 'fastify' {
@@ -65,11 +68,15 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
     authorizationRoutes(context),
     homeRoutes(context),
     searchRoutes(context),
+    dashboardRoutes(context),
+    checkOutRoutes(context),
+    panelTokenRoutes(context),
     smsRoutes(context),
     profileRoutes(context),
   ]);
   app.register(homePictureRoutes());
   app.register(reportSpamRoutes(context));
+  app.register(clientPanelPages(context));
   app.register(profilePhotoRoutes(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));

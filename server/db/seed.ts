@@ -4,6 +4,7 @@ import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
 import { accountsSeedStep } from './seed-accounts';
 import { seedDiscovery } from './seed-discovery';
+import { seedOrganizerEvents } from './seed-organizer';
 
 export interface SeedOptions {
   adminUserName: string;
@@ -43,6 +44,7 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
         ),
     },
     { name: 'discovery-events', run: (db) => seedDiscovery(db) },
+    { name: 'organizer-events', run: seedOrganizerEvents },
     accountsSeedStep,
   ];
 }

@@ -8,6 +8,8 @@ export type NavigationParams = Record<string, string | number | boolean>;
 export type TabPlace = 'outside' | 'tab-root' | 'pushed';
 
 const serializer = new DefaultUrlSerializer();
+/** Screens that take a tab's root place in place of its own root screen. */
+const STAND_IN_ROOTS: ReadonlySet<string> = new Set(['create-event']);
 
 function primarySegments(url: string): string[] {
   return (serializer.parse(url).root.children['primary']?.segments ?? []).map((segment) => segment.path);
@@ -16,7 +18,8 @@ function primarySegments(url: string): string[] {
 export function tabPlace(url: string): TabPlace {
   const segments = primarySegments(url);
   if (segments[0] !== 'tabs') return 'outside';
-  return segments.length <= 2 ? 'tab-root' : 'pushed';
+  if (segments.length <= 2) return 'tab-root';
+  return segments.length === 3 && STAND_IN_ROOTS.has(segments[2]) ? 'tab-root' : 'pushed';
 }
 
 /** "/tabs/<tab>" while a tab is shown, otherwise "/". */

@@ -16,6 +16,7 @@ import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
 import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
+import { OfflineMirror } from '../dashboard/offline-mirror';
 
 export interface LoginUser {
   username: string;
@@ -60,6 +61,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly push = inject(PUSH_SERVICE);
   private readonly facebook = inject(FACEBOOK_AUTH);
   private readonly device = inject(DEVICE_IDENTITY);
+  private readonly mirror = inject(OfflineMirror);
 
   readonly loginUser = signal<LoginUser>({ username: '', password: '' });
   readonly inputType = signal<'password' | 'text'>('password');
@@ -88,7 +90,7 @@ export class LoginPage implements ViewWillEnter {
 
   /** Reaching this screen ends the session, whichever way the user came. */
   ionViewWillEnter(): void {
-    void this.store.clear();
+    void this.mirror.clearKeepingWaitingChanges(() => this.store.clear());
     this.transitions.slideUp();
   }
 
@@ -245,5 +247,6 @@ export class LoginPage implements ViewWillEnter {
       this.store.set('isAdmin', String(isAdmin), generation),
     ]);
     this.appService.setisAdmin(isAdmin);
+    await this.mirror.restoreWaitingChanges();
   }
 }
