@@ -1,33 +1,32 @@
 import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
-  IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
-  IonToggle,
   IonToolbar,
   NavController,
-  RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { chevronForward, sync } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
@@ -35,6 +34,7 @@ import { busyAction } from '../../app/busy-action';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { completeControl, detailOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
@@ -43,6 +43,18 @@ import { panelLoginUrl, panelPath } from './client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from './offline-mirror';
 import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from './organizer-records';
+
+defineBadge();
+defineCard();
+defineCardContent();
+defineCol();
+defineGrid();
+defineRefresher();
+defineRefresherContent();
+defineRow();
+defineSelect();
+defineSelectOption();
+defineToggle();
 
 export const REFRESH_DELAY_MS = 2000;
 /** The switch moves back, and offline handling starts, this long after the switch moved. */
@@ -57,29 +69,21 @@ export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
   providers: [DashboardService],
   imports: [
     CurrencyPipe,
-    IonBadge,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonMenuButton,
-    IonRefresher,
-    IonRefresherContent,
-    IonRow,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
-    IonToggle,
     IonToolbar,
   ],
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DashboardPage implements ViewWillEnter {
   private readonly dashboardService = inject(DashboardService);
@@ -176,6 +180,14 @@ export class DashboardPage implements ViewWillEnter {
     this.selectedEvent.set(eventSlug);
     void this.mirror.saveSelectedEvent(eventSlug);
     await Promise.all([this.getAttendees(eventSlug), this.geteventStatus(eventSlug)]);
+  }
+
+  pickEvent(change: Event): Promise<void> {
+    return this.getEventDetails(detailOf<{ value: string }>(change).value);
+  }
+
+  switchPromoted(change: Event): Promise<void> {
+    return this.toggleEventStatus(detailOf<{ checked: boolean }>(change).checked);
   }
 
   /** The organizer picked another event. */
@@ -299,9 +311,9 @@ export class DashboardPage implements ViewWillEnter {
     });
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  doRefresh(pull: Event): void {
     setTimeout(() => {
-      void event.target.complete();
+      void completeControl(pull);
       void this.appService.getInternetStatus().then((status) => {
         if (status === 'online') void this.getEvents();
         else this.appService.showToast('No Internet Connection', 'error-toast');

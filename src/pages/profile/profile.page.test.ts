@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { ADMIN_ROLE_NAME, BASE_API_URL } from '../../app/settings';
@@ -16,6 +16,7 @@ import { savedEventPlace, ticketPlace } from './place-text';
 import { ProfilePage } from './profile.page';
 import { SavedEvent, Ticket, UserProfile } from './profile.service';
 import { NO_SLIDER_ELEMENTS, SLIDER_ELEMENTS } from './swiper-elements';
+import { ActionSheets } from './action-sheets';
 
 interface OverlayButton {
   text: string;
@@ -70,7 +71,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
       { provide: AppNavigation, useValue: navigation },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() } },
       {
-        provide: ActionSheetController,
+        provide: ActionSheets,
         useValue: { create: async (o: { buttons: OverlayButton[] }) => (sheets.push(o.buttons), { present: async () => {} }) },
       },
       {

@@ -2,21 +2,19 @@ import { DatePipe } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  ActionSheetController,
   AlertController,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  RefresherCustomEvent,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -26,15 +24,20 @@ import { SessionStore } from '../../app/session-store';
 import { ADMIN_ROLE_NAME } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { completeControl } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { Envelope } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
+import { ActionSheets } from './action-sheets';
 import { savedEventPlace, ticketPlace } from './place-text';
 import { PhotoUploadRecord, ProfileService, SavedEvent, Ticket, UserProfile } from './profile.service';
 import { SLIDER_ELEMENTS } from './swiper-elements';
+
+defineRefresher();
+defineRefresherContent();
 
 export const REFRESH_DELAY_MS = 2000;
 export const DEFAULT_PHOTO = 'assets/imgs/user.png';
@@ -45,6 +48,8 @@ export const DEFAULT_PHOTO = 'assets/imgs/user.png';
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The slider and the Ionic elements used by lazy screens only are defined here rather than through
+  // Angular proxies, which would all land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
@@ -54,8 +59,6 @@ export const DEFAULT_PHOTO = 'assets/imgs/user.png';
     IonMenuButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     DatePipe,
   ],
 })
@@ -70,7 +73,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly camera = inject(CAMERA_SERVICE);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly http = inject(HttpClient);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly actionSheets = inject(ActionSheets);
   private readonly alerts = inject(AlertController);
 
   readonly userProfileData = signal<UserProfile | null>(null);
@@ -158,12 +161,12 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     }
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  doRefresh(pull: Event): void {
     setTimeout(() => {
       this.userfavouriteEventsData.set([]);
       this.offset = 1;
       void this.getProfileInfo();
-      void event.target.complete();
+      void completeControl(pull);
     }, REFRESH_DELAY_MS);
   }
 
