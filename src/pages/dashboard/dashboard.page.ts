@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
@@ -34,6 +33,7 @@ import { busyAction } from '../../app/busy-action';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { UsdPipe } from '../../common/usd.pipe';
 import { completeControl, detailOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
@@ -68,7 +68,7 @@ export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [DashboardService],
   imports: [
-    CurrencyPipe,
+    UsdPipe,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
@@ -24,6 +23,7 @@ import { SessionStore } from '../../app/session-store';
 import { ADMIN_ROLE_NAME } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { FullDatePipe } from '../../common/full-date.pipe';
 import { completeControl } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
@@ -59,7 +59,7 @@ export const DEFAULT_PHOTO = 'assets/imgs/user.png';
     IonMenuButton,
     IonIcon,
     IonContent,
-    DatePipe,
+    FullDatePipe,
   ],
 })
 export class ProfilePage implements ViewWillEnter, ViewDidEnter {
