@@ -28,5 +28,14 @@ export const pushedPages: Routes = [
     path: 'event-info/:eventGuid',
     loadComponent: () => import('../pages/event-info/event-info.page').then((m) => m.EventInfoPage),
   },
+  {
+    path: 'guest-check-in',
+    loadComponent: () => import('../pages/guest-check-in/guest-check-in.page').then((m) => m.GuestCheckInPage),
+  },
+  {
+    path: 'guest-search-setting',
+    loadComponent: () =>
+      import('../pages/guest-search-setting/guest-search-setting.page').then((m) => m.GuestSearchSettingPage),
+  },
   { path: 'unpromoted', loadComponent: () => import('../pages/unpromoted/unpromoted.page').then((m) => m.UnpromotedPage) },
 ];
