@@ -1,3 +1,6 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -89,6 +92,9 @@ async function createApp(values: Record<string, string> = {}, startOffline = fal
         { path: 'tabs/home', component: BlankPage },
       ]),
       ...memoryStoreProviders(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      DashboardService,
       { provide: AlertController, useValue: alerts },
       {
         provide: ToastController,

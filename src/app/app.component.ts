@@ -21,6 +21,9 @@ import { AppNavigation } from '../common/app-navigation';
 import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
 import { AuthorizationService } from '../pages/authorization.service';
+import { DashboardService } from '../pages/dashboard/dashboard.service';
+import { OfflineMirror } from '../pages/dashboard/offline-mirror';
+import { replayOfflineChanges } from '../pages/dashboard/offline-replay';
 import { tabPlace } from '../pages/tabs/tab-url';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
@@ -52,6 +55,8 @@ export const TAPPED_NOTIFICATION_DELAY_MS = 500;
   imports: [IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, IonTitle, IonToolbar],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  // The replay's own instance, with its own renewal flag.
+  providers: [DashboardService],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -71,6 +76,8 @@ export class MyApp {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly mirror = inject(OfflineMirror);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -151,11 +158,10 @@ export class MyApp {
       });
   }
 
-  /**
-   * Replays the organizer's offline changes after a reconnection. Nothing is recorded offline yet; the
-   * organizer tools fill this in with the shell's own DashboardService.
-   */
-  async syncOfflineData(): Promise<void> {}
+  /** Replays the organizer's offline changes after a reconnection; it shows nothing. */
+  syncOfflineData(): Promise<void> {
+    return replayOfflineChanges(this.mirror, this.dashboardService);
+  }
 
   /** One renewal turn after `wait` ms; each turn schedules the next, so exactly one is ever pending. */
   dynamicInterval(wait = RENEWAL_RETRY_MS): void {

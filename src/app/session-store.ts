@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { MIRROR_STORE } from '../platform/mirror-store';
 
 export type SessionKey =
   | 'access_token'
@@ -18,7 +19,8 @@ export type SessionKey =
   | 'events'
   | 'eventStatus'
   | 'eventStatusSync'
-  | 'selectedEvent';
+  | 'selectedEvent'
+  | 'offlineChangesSetAside';
 
 /** The record with which the backend hands out a session. */
 export interface TokenResponse {
@@ -47,6 +49,15 @@ const TOKEN_KEYS: ReadonlyArray<readonly [keyof TokenResponse, SessionKey]> = [
 ];
 
 const SECRET_KEYS: ReadonlySet<SessionKey> = new Set(['access_token', 'refresh_token']);
+/** The organizer's offline mirror outgrows the plain store of a browser; it has a store of its own. */
+const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
+  'attendees',
+  'events',
+  'eventStatus',
+  'eventStatusSync',
+  'selectedEvent',
+  'offlineChangesSetAside',
+]);
 
 /**
  * The app's persistent session. Everything is loaded once at start-up, so reads are synchronous and a
@@ -56,15 +67,25 @@ const SECRET_KEYS: ReadonlySet<SessionKey> = new Set(['access_token', 'refresh_t
 export class SessionStore {
   private readonly plain = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORE);
+  private readonly mirror = inject(MIRROR_STORE);
   private values = new Map<string, string>();
 
   async load(): Promise<void> {
-    const [plain, secure] = await Promise.all([this.plain.entries(), this.secure.entries()]);
+    const [plain, secure, mirror] = await Promise.all([
+      this.plain.entries(),
+      this.secure.entries(),
+      this.mirror.entries(),
+    ]);
     this.values = new Map(plain);
     for (const key of SECRET_KEYS) {
       const value = secure.get(key);
       if (value === undefined) this.values.delete(key);
       else this.values.set(key, value);
+    }
+    // A mirror written before it had its own store is still read from the plain one.
+    for (const key of MIRROR_KEYS) {
+      const value = mirror.get(key);
+      if (value !== undefined) this.values.set(key, value);
     }
   }
 
@@ -73,14 +94,29 @@ export class SessionStore {
     return this.values.get(key) ?? null;
   }
 
+  /** A write the platform store refuses (full, unavailable) is taken back, so reads never show it. */
   set(key: SessionKey, value: string): Promise<void> {
+    const previous = this.values.get(key);
     this.values.set(key, value);
-    return (SECRET_KEYS.has(key) ? this.secure : this.plain).set(key, value);
+    return this.backingOf(key)
+      .set(key, value)
+      .catch((failure: unknown) => {
+        if (this.values.get(key) === value) {
+          if (previous === undefined) this.values.delete(key);
+          else this.values.set(key, previous);
+        }
+        throw failure;
+      });
   }
 
   clear(): Promise<void> {
     this.values.clear();
-    return Promise.all([this.plain.clear(), this.secure.clear()]).then(() => undefined);
+    return Promise.all([this.plain.clear(), this.secure.clear(), this.mirror.clear()]).then(() => undefined);
+  }
+
+  private backingOf(key: SessionKey) {
+    if (SECRET_KEYS.has(key)) return this.secure;
+    return MIRROR_KEYS.has(key) ? this.mirror : this.plain;
   }
 
   /**

@@ -4,12 +4,18 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
 import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
+import { MIRROR_STORE } from '../platform/mirror-store';
 
 /** In-memory platform stores behind the real SessionStore. */
-export function memoryStoreProviders(plain = new MemoryKeyValueStore(), secure = new MemoryKeyValueStore()): Provider[] {
+export function memoryStoreProviders(
+  plain = new MemoryKeyValueStore(),
+  secure = new MemoryKeyValueStore(),
+  mirror = new MemoryKeyValueStore(),
+): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useValue: plain },
     { provide: SECURE_STORE, useValue: secure },
+    { provide: MIRROR_STORE, useValue: mirror },
   ];
 }
 

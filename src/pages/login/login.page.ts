@@ -15,6 +15,7 @@ import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
 import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
+import { OfflineMirror } from '../dashboard/offline-mirror';
 
 export interface LoginUser {
   username: string;
@@ -59,6 +60,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly push = inject(PUSH_SERVICE);
   private readonly facebook = inject(FACEBOOK_AUTH);
   private readonly device = inject(DEVICE_IDENTITY);
+  private readonly mirror = inject(OfflineMirror);
 
   readonly loginUser = signal<LoginUser>({ username: '', password: '' });
   readonly inputType = signal<'password' | 'text'>('password');
@@ -73,7 +75,7 @@ export class LoginPage implements ViewWillEnter {
 
   /** Reaching this screen ends the session, whichever way the user came. */
   ionViewWillEnter(): void {
-    void this.store.clear();
+    void this.mirror.clearKeepingWaitingChanges(() => this.store.clear());
     this.transitions.slideUp();
   }
 
@@ -248,6 +250,7 @@ export class LoginPage implements ViewWillEnter {
     const isAdmin = response.userName === ADMIN_USER_NAME;
     await Promise.all([this.store.storeTokenResponse(response), this.store.set('isAdmin', String(isAdmin))]);
     this.appService.setisAdmin(isAdmin);
+    await this.mirror.restoreWaitingChanges();
   }
 }
 
