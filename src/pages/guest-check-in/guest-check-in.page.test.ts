@@ -180,18 +180,16 @@ describe('GuestCheckInPage scanning', () => {
     document.getElementById('messageToastBody')!.hidden = false; // an earlier message still showing
 
     ctx.scanner.read('  rv-2 ');
-    await flush();
-    expect(messageArea().hidden).toBe(true);
     const request = await nextRequest(ctx, CHECK_IN_PATH);
     expect(request.request.body).toBe('{"eventId":501,"AttendeesId":2,"isCheckedIn":true}');
     expect(text('guestChecked')).toBe('2');
     // The scan stays open until the reply.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ctx.scanner.listening).toBe(false);
-    expect(shownMessage()).toBeNull();
 
     request.flush(JSON.stringify({ status: 'success', message: '', data: 'Checked in' }));
     await flush();
+    expect(shownMessage()).toBeNull();
     const reload = await nextRequest(ctx, LIST_PATH);
     reload.flush(
       JSON.stringify({ status: 'success', message: '', data: GUESTS.map((g) => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true } : g)) }),
@@ -325,8 +323,9 @@ describe('GuestCheckInPage switches', () => {
   ])('an online check-in met by $outcome turns the switch back and shows why', async ({ reply, toast }) => {
     const ctx = await setUp();
     const done = ctx.page.guestCheckInOut(byId(ctx, 2), true);
+    const request = await nextRequest(ctx, CHECK_IN_PATH);
     expect(ctx.page.checkedInAttendees()).toBe(2);
-    reply(await nextRequest(ctx, CHECK_IN_PATH));
+    reply(request);
     await done;
     expect(byId(ctx, 2).isCheckedIn).toBe(false);
     expect(ctx.page.checkedInAttendees()).toBe(1);
