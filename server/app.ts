@@ -14,6 +14,9 @@ import { answerApiError, registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
 import { serveApp } from './http/static';
 import { authorizationRoutes } from './routes/authorization';
+import { checkOutRoutes } from './routes/check-out';
+import { clientPanelPages, panelTokenRoutes } from './routes/client-panel';
+import { dashboardRoutes } from './routes/dashboard';
 import { tokenRoutes } from './routes/token';
 
 declare module 'fastify' {
@@ -55,7 +58,13 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(tokenRoutes(context));
-  registerApi(app, sessions, [authorizationRoutes(context)]);
+  registerApi(app, sessions, [
+    authorizationRoutes(context),
+    dashboardRoutes(context),
+    checkOutRoutes(context),
+    panelTokenRoutes(context),
+  ]);
+  app.register(clientPanelPages(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));

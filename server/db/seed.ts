@@ -2,6 +2,7 @@ import { hashPassword } from '../accounts/passwords';
 import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
+import { seedOrganizerEvents } from './seed-organizer';
 
 export interface SeedOptions {
   adminUserName: string;
@@ -40,6 +41,7 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
           options,
         ),
     },
+    { name: 'organizer-events', run: seedOrganizerEvents },
   ];
 }
 

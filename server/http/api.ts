@@ -17,6 +17,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
   }
+  interface FastifyContextConfig {
+    /** The path takes a JSON list as its body (a batch of records). */
+    acceptsList?: boolean;
+  }
 }
 
 /** The signed-in caller of a session path; the guard has already refused requests without one. */
@@ -53,6 +57,7 @@ export function registerApi(app: FastifyInstance, sessions: Sessions, routes: Fa
 
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
+        if (Array.isArray(request.body) && request.routeOptions.config.acceptsList) return;
         if (typeof request.body !== 'object' || Array.isArray(request.body)) {
           throw new ApiError(400, 'The request body must be a JSON object.');
         }
