@@ -17,6 +17,10 @@ import { authorizationRoutes } from './routes/authorization';
 import { checkOutRoutes } from './routes/check-out';
 import { clientPanelPages, panelTokenRoutes } from './routes/client-panel';
 import { dashboardRoutes } from './routes/dashboard';
+import { homeRoutes } from './routes/home';
+import { homePictureRoutes } from './routes/home-pictures';
+import { reportSpamRoutes } from './routes/report-spam';
+import { searchRoutes } from './routes/search';
 import { tokenRoutes } from './routes/token';
 
 declare module 'fastify' {
@@ -63,8 +67,12 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
     dashboardRoutes(context),
     checkOutRoutes(context),
     panelTokenRoutes(context),
+    homeRoutes(context),
+    searchRoutes(context),
   ]);
   app.register(clientPanelPages(context));
+  app.register(homePictureRoutes());
+  app.register(reportSpamRoutes(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));

@@ -3,6 +3,7 @@ import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
 import { seedOrganizerEvents } from './seed-organizer';
+import { seedDiscovery } from './seed-discovery';
 
 export interface SeedOptions {
   adminUserName: string;
@@ -42,6 +43,7 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
         ),
     },
     { name: 'organizer-events', run: seedOrganizerEvents },
+    { name: 'discovery-events', run: (db) => seedDiscovery(db) },
   ];
 }
 
