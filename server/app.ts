@@ -22,6 +22,7 @@ import { homePictureRoutes } from './routes/home-pictures';
 import { reportSpamRoutes } from './routes/report-spam';
 import { searchRoutes } from './routes/search';
 import { tokenRoutes } from './routes/token';
+import { unpromotedRoutes } from './routes/unpromoted';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,7 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
     panelTokenRoutes(context),
     homeRoutes(context),
     searchRoutes(context),
+    unpromotedRoutes(context),
   ]);
   app.register(clientPanelPages(context));
   app.register(homePictureRoutes());

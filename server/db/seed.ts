@@ -3,6 +3,7 @@ import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
 import { seedOrganizerEvents } from './seed-organizer';
+import { seedCheckin } from './seed-checkin';
 import { seedDiscovery } from './seed-discovery';
 
 export interface SeedOptions {
@@ -44,6 +45,7 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
     },
     { name: 'organizer-events', run: seedOrganizerEvents },
     { name: 'discovery-events', run: (db) => seedDiscovery(db) },
+    { name: 'waiting-submissions', run: seedCheckin },
   ];
 }
 
