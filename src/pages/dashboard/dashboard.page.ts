@@ -1,20 +1,335 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CurrencyPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, sync } from 'ionicons/icons';
+import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
+import { SessionStore } from '../../app/session-store';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS } from '../../platform/analytics';
+import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { failureMessage } from '../../providers/error-record';
+import { HomeService } from '../home/home.service';
+import { panelLoginUrl, panelPath } from './client-panel';
+import { DashboardService } from './dashboard.service';
+import { OfflineMirror } from './offline-mirror';
+import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from './organizer-records';
+
+export const REFRESH_DELAY_MS = 2000;
+/** The switch moves back, and offline handling starts, this long after the switch moved. */
+export const SWITCH_SETTLE_MS = 100;
+export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
 
 @Component({
   selector: 'app-dashboard',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Dashboard</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Your events, sales and guests will be shown here.</p>
-    </ion-content>
-  `,
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [DashboardService],
+  imports: [
+    CurrencyPipe,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
 })
-export class DashboardPage {}
+export class DashboardPage implements ViewWillEnter {
+  private readonly dashboardService = inject(DashboardService);
+  private readonly homeService = inject(HomeService);
+  private readonly mirror = inject(OfflineMirror);
+  private readonly appService = inject(AppService);
+  private readonly store = inject(SessionStore);
+  private readonly navigation = inject(AppNavigation);
+  private readonly navController = inject(NavController);
+  private readonly transitions = inject(PageTransitions);
+  private readonly alertController = inject(AlertController);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  readonly events = signal<ClientEvent[]>([]);
+  readonly selectedEvent = signal<string | null>(null);
+  readonly previousEvent = signal<string | null>(null);
+  readonly eventStatus = signal<Partial<EventStatus>>({});
+  readonly attendees = signal<Attendee[]>([]);
+  readonly isPageload = signal(true);
+  readonly pendingCount = this.mirror.pendingCount;
+
+  private shownBefore = false;
+  /** The picker change that "Cancel" causes when it puts the previous event back. */
+  private returningTo: string | null = null;
+
+  protected readonly sendWaitingCheckIns = busyAction(async (batch: Attendee[]) => {
+    const answer = await this.dashboardService.updateGroupCheckIn(batch);
+    if (answer.status !== 'success') return;
+    this.appService.showToast(String(answer.data), 'info-toast');
+    await this.mirror.markDelivered(batch);
+  });
+
+  constructor() {
+    addIcons({ sync, chevronForward });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.shownBefore) this.transitions.slideUp();
+    this.shownBefore = true;
+    this.analytics.track('Events Detail Page', {
+      username: this.store.get('user_name'),
+      email: this.store.get('email'),
+      phoneNumber: this.store.get('phoneNumber'),
+    });
+    void this.getEvents();
+  }
+
+  async getEvents(): Promise<void> {
+    // Waiting check-ins would be replaced by a fresh list: nothing loads until they are sent.
+    if (this.mirror.hasWaitingAttendees()) return;
+    if ((await this.appService.getInternetStatus()) !== 'online') {
+      this.showMirror();
+      return;
+    }
+    this.appService.showLoading();
+    this.isPageload.set(false);
+    let answer;
+    try {
+      answer = await this.dashboardService.getClientEvents();
+    } catch (failure) {
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+      return;
+    } finally {
+      this.appService.hideLoading();
+      this.isPageload.set(true);
+    }
+    if (answer.status !== 'success') {
+      this.appService.showToast(String(answer.data), 'error-toast');
+      return;
+    }
+    const events = Array.isArray(answer.data) ? answer.data : [];
+    if (events.length === 0) {
+      this.transitions.slideLeft();
+      await this.navController.navigateRoot('/tabs/dashboard/create-event');
+      return;
+    }
+    this.events.set(events);
+    void this.mirror.saveEvents(events);
+    const chosen = this.mirror.selectedEvent() ?? events[0].EventSlug;
+    try {
+      const settings = await this.dashboardService.getGuestSearchSettings();
+      if (settings.status !== 'success') {
+        this.appService.showToast(String(settings.data), 'error-toast');
+        return;
+      }
+    } catch {
+      return;
+    }
+    await this.getSelectedEventData(chosen);
+  }
+
+  async getSelectedEventData(eventSlug: string): Promise<void> {
+    this.selectedEvent.set(eventSlug);
+    void this.mirror.saveSelectedEvent(eventSlug);
+    await Promise.all([this.getAttendees(eventSlug), this.geteventStatus(eventSlug)]);
+  }
+
+  /** The organizer picked another event. */
+  async getEventDetails(eventSlug: string): Promise<void> {
+    this.selectedEvent.set(eventSlug);
+    if (!this.mirror.hasWaitingAttendees()) {
+      await this.getSelectedEventData(eventSlug);
+      return;
+    }
+    if (this.returningTo !== null && this.returningTo === eventSlug) {
+      this.returningTo = null;
+      return;
+    }
+    this.returningTo = null;
+    const alert = await this.alertController.create({
+      header: 'Data Syn Notification',
+      message: 'You have unsynced checkIn data. You will loose the saved data after proceeding.',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Cancel',
+          role: 'cancel',
+          handler: () => {
+            this.returningTo = this.previousEvent();
+            this.selectedEvent.set(this.previousEvent());
+          },
+        },
+        { text: 'Proceed', handler: () => void this.getSelectedEventData(eventSlug) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async getAttendees(eventSlug: string): Promise<void> {
+    this.previousEvent.set(eventSlug);
+    try {
+      const answer = await this.dashboardService.getAttendees(eventSlug);
+      if (answer.status !== 'success') {
+        this.appService.showToast(String(answer.data), 'error-toast');
+        return;
+      }
+      const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
+      this.attendees.set(list);
+      await this.mirror.saveLoadedAttendees(list);
+    } catch (failure) {
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+
+  async geteventStatus(eventSlug: string): Promise<void> {
+    try {
+      const answer = await this.dashboardService.getEventDashboardData(eventSlug);
+      if (answer.status !== 'success') {
+        this.appService.showToast(String(answer.data), 'error-toast');
+        return;
+      }
+      this.eventStatus.set(answer.data ?? {});
+      if (answer.data) await this.mirror.saveEventStatus(answer.data);
+    } catch (failure) {
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+
+  /** The switch has already moved to `isPromoted`. */
+  async toggleEventStatus(isPromoted: boolean): Promise<void> {
+    this.setPromoted(isPromoted);
+    const slug = this.selectedEvent() ?? '';
+    const online = (await this.appService.getInternetStatus()) === 'online';
+    if (online) {
+      if (!hasTickets(this.eventStatus())) {
+        this.refuseWithoutTickets();
+        return;
+      }
+      const change = eventStatusSync(slug, isPromoted, true);
+      void this.mirror.saveEventStatusSync(change);
+      try {
+        await this.dashboardService.updateEventStatus(change);
+      } catch (failure) {
+        this.appService.showToast(failureMessage(failure), 'error-toast');
+      }
+      return;
+    }
+    await delay(SWITCH_SETTLE_MS);
+    this.appService.showToast('No Internet Connection', 'error-toast');
+    if (!hasTickets(this.eventStatus())) {
+      this.refuseWithoutTickets();
+      return;
+    }
+    // Kept only if it could be stored: otherwise the switch goes back and the mirror's toast says why.
+    if (!(await this.mirror.saveEventStatusSync(eventStatusSync(slug, isPromoted, false)))) this.setPromoted(!isPromoted);
+  }
+
+  goToGuestCheckIn(): void {
+    if (this.attendees().length === 0) {
+      this.appService.showToast('No attendee for this ticket', 'error-toast');
+      return;
+    }
+    void this.navigation.push('guest-check-in', { eventSlug: this.selectedEvent() ?? '' });
+  }
+
+  /** Offline the token call fails and nothing opens; the network is not tested first. */
+  async redirectToPanel(kind: string): Promise<void> {
+    const path = panelPath(kind, this.selectedEvent());
+    try {
+      const answer = await this.homeService.getUserLoginToken();
+      await this.browser.open(panelLoginUrl(path, answer?.data));
+    } catch {
+      // A failed token call shows nothing.
+    }
+  }
+
+  syncData(): void {
+    const batch = this.mirror.waitingBatch();
+    if (batch.length === 0) return;
+    void this.appService.getInternetStatus().then((status) => {
+      if (status !== 'online') {
+        this.appService.showToast('No Internet Connection Available', 'error-toast');
+        return;
+      }
+      void this.sendWaitingCheckIns(batch);
+    });
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      void event.target.complete();
+      void this.appService.getInternetStatus().then((status) => {
+        if (status === 'online') void this.getEvents();
+        else this.appService.showToast('No Internet Connection', 'error-toast');
+      });
+    }, REFRESH_DELAY_MS);
+  }
+
+  private showMirror(): void {
+    const events = this.mirror.events();
+    const selected = this.mirror.selectedEvent();
+    const status = this.mirror.eventStatus();
+    const attendees = this.mirror.attendees();
+    if (events !== null) this.events.set(events);
+    if (selected !== null) this.selectedEvent.set(selected);
+    if (status !== null) this.eventStatus.set(status);
+    if (attendees !== null) this.attendees.set(attendees);
+  }
+
+  private refuseWithoutTickets(): void {
+    setTimeout(() => this.setPromoted(false), SWITCH_SETTLE_MS);
+    this.appService.showToast(NO_TICKETS_MESSAGE, 'error-toast');
+  }
+
+  private setPromoted(isPromoted: boolean): void {
+    this.eventStatus.update((status) => ({ ...status, IsPromoted: isPromoted }));
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -4,9 +4,12 @@ import { DefaultUrlSerializer } from '@angular/router';
 export type TabPlace = 'outside' | 'tab-root' | 'pushed';
 
 const serializer = new DefaultUrlSerializer();
+/** Screens that take a tab's root place in place of its own root screen. */
+const STAND_IN_ROOTS: ReadonlySet<string> = new Set(['create-event']);
 
 export function tabPlace(url: string): TabPlace {
   const segments = serializer.parse(url).root.children['primary']?.segments ?? [];
   if (segments[0]?.path !== 'tabs') return 'outside';
-  return segments.length <= 2 ? 'tab-root' : 'pushed';
+  if (segments.length <= 2) return 'tab-root';
+  return segments.length === 3 && STAND_IN_ROOTS.has(segments[2].path) ? 'tab-root' : 'pushed';
 }

@@ -30,6 +30,8 @@ export const tabsRoutes: Routes = [
         path: 'dashboard',
         children: [
           { path: '', loadComponent: () => import('../dashboard/dashboard.page').then((m) => m.DashboardPage) },
+          // A user without events finds Sell Tickets as the tab's root instead.
+          { path: 'create-event', loadComponent: () => import('../create-event/create-event.page').then((m) => m.CreateEventPage) },
           ...pushedPages,
         ],
       },
