@@ -1,8 +1,11 @@
-// Every suite in turn: unit, server, end to end. Stops at the first that fails.
+// Every suite in turn: type checks of the server and the e2e tests (the app's own come with its build),
+// unit, server, end to end. Stops at the first that fails.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from '../e2e/chromium.mjs';
 
 const suites = [
+  ['server type check', ['npx', 'tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['e2e type check', ['npx', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
   ['unit', ['npx', 'ng', 'test', '--watch=false']],
   ['server', ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['end-to-end', ['npx', 'playwright', 'test']],
@@ -13,10 +16,10 @@ for (const [name, [command, ...args]] of suites) {
     console.error(`\n${CHROMIUM_HELP}`);
     process.exit(1);
   }
-  console.log(`\n=== ${name} tests ===`);
+  console.log(`\n=== ${name} ===`);
   const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
   if (run.status !== 0) {
-    console.error(`\n${name} tests failed.`);
+    console.error(`\n${name} failed.`);
     process.exit(run.status ?? 1);
   }
 }

@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
 import { seed } from './db/seed';
 import { facebookDevRoutes } from './dev/facebook';
+import { registerDevFaults } from './dev/faults';
 import { mixpanelDevRoutes } from './dev/mixpanel';
 import { resetDevRoutes } from './dev/reset';
 import { answerApiError, registerApi } from './http/api';
@@ -79,6 +80,7 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));
     app.register(resetDevRoutes(context));
+    registerDevFaults(app);
   }
   serveApp(app, options.staticDir);
   return app;

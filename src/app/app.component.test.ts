@@ -217,15 +217,25 @@ describe('MyApp', () => {
       expect(renew).toHaveBeenCalledTimes(1);
     });
 
-    it('leads to the log-in screen after a failed renewal and retries after 60000 ms', async () => {
+    it.each([
+      { status: 400, endsSession: true },
+      { status: 401, endsSession: true },
+      { status: 0, endsSession: false },
+      { status: 500, endsSession: false },
+      { status: 503, endsSession: false },
+      // A token answer without an access token.
+      { status: 200, endsSession: false },
+    ])('a renewal failing with $status leads to the log-in screen: $endsSession; the next turn is 60000 ms later', async ({ status, endsSession }) => {
       const { renew, navigation } = await createApp(SESSION);
-      renew.mockRejectedValueOnce({ status: 400, message: 'invalid_grant' });
+      renew.mockRejectedValueOnce({ status, message: 'failed' });
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(navigation.setRoot).toHaveBeenCalledTimes(endsSession ? 1 : 0);
+      if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
       await vi.advanceTimersByTimeAsync(59_999);
       expect(renew).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(renew).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(1);
     });
 
     it('keeps one turn pending while a renewal is slow and when the loop is started again', async () => {

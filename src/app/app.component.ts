@@ -17,14 +17,14 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular';
-import { AppNavigation } from '../common/app-navigation';
+import { AppNavigation, tabPlace } from '../common/app-navigation';
 import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
 import { AuthorizationService } from '../pages/authorization.service';
 import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { OfflineMirror } from '../pages/dashboard/offline-mirror';
 import { replayOfflineChanges } from '../pages/dashboard/offline-replay';
-import { tabPlace } from '../pages/tabs/tab-url';
+import { ErrorRecord } from '../providers/error-record';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
@@ -184,8 +184,9 @@ export class MyApp {
     try {
       await this.authorization.getRefreshToken();
       return period;
-    } catch {
-      void this.navigation.setRoot('/login');
+    } catch (failure) {
+      // Only the token endpoint refusing the grant ends the session; no answer or a server fault keeps it.
+      if (endsSession(failure)) void this.navigation.setRoot('/login');
       return RENEWAL_RETRY_MS;
     }
   }
@@ -279,6 +280,11 @@ export class MyApp {
         if (tabPlace(url) === 'outside') void this.menu.swipeGesture(false);
       });
   }
+}
+
+function endsSession(failure: unknown): boolean {
+  const status = (failure as Partial<ErrorRecord> | null)?.status;
+  return status === 400 || status === 401;
 }
 
 /** Whole minutes of "refresh_min_time" in ms; missing, unparsable, zero or negative gives the default. */

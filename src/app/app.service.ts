@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import type { DeviceDetail } from '../pages/authorization.service';
 import { SessionStore } from './session-store';
 
 export interface PageRelod {
@@ -8,16 +9,6 @@ export interface PageRelod {
 }
 
 export type InternetStatus = 'online' | 'offline';
-
-/** The device registration record, sent to the backend after each log-in. */
-export interface DeviceDetail {
-  DeviceId?: string;
-  Uuid?: string | null;
-  Platform?: string;
-  OSVersion?: string;
-  RefreshToken?: string | null;
-  refreshTokenLifeTime?: string | null;
-}
 
 export const TOAST_DURATION_MS = 4000;
 

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { KEY_VALUE_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { KEY_VALUE_STORE, SECURE_STORE, StoreChange } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
 
 export type SessionKey =
@@ -62,6 +62,7 @@ const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
 /**
  * The app's persistent session. Everything is loaded once at start-up, so reads are synchronous and a
  * write is visible to the next read at once; writes reach the platform store before their promise settles.
+ * On the web, other tabs share the platform store: their writes are taken in as they are announced.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
@@ -69,6 +70,28 @@ export class SessionStore {
   private readonly secure = inject(SECURE_STORE);
   private readonly mirror = inject(MIRROR_STORE);
   private values = new Map<string, string>();
+  private sessionGeneration = 0;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    for (const store of [this.plain, this.secure]) {
+      const subscription = store.changes?.subscribe((change) => this.takeChange(change));
+      destroyRef.onDestroy(() => subscription?.unsubscribe());
+    }
+  }
+
+  /**
+   * Bumped whenever the session is cleared, here or in another tab. A writer that started before a clear
+   * passes the generation it saw, and its late writes are dropped.
+   */
+  get generation(): number {
+    return this.sessionGeneration;
+  }
+
+  /** True where other tabs share the platform store (the web build). */
+  get shared(): boolean {
+    return this.secure.changes !== undefined;
+  }
 
   async load(): Promise<void> {
     const [plain, secure, mirror] = await Promise.all([
@@ -89,13 +112,26 @@ export class SessionStore {
     }
   }
 
+  /** Reads the token keys afresh from the platform store, where another tab may have renewed them. */
+  async reloadTokens(): Promise<void> {
+    const [plain, secure] = await Promise.all([this.plain.entries(), this.secure.entries()]);
+    for (const [, key] of TOKEN_KEYS) {
+      const value = (SECRET_KEYS.has(key) ? secure : plain).get(key);
+      this.takeChange({ key, value: value ?? null });
+    }
+  }
+
   /** The stored text, or null when the key holds no value. */
   get(key: SessionKey): string | null {
     return this.values.get(key) ?? null;
   }
 
-  /** A write the platform store refuses (full, unavailable) is taken back, so reads never show it. */
-  set(key: SessionKey, value: string): Promise<void> {
+  /**
+   * Writes unless the session was cleared since `generation`. A write the platform store refuses (full,
+   * unavailable) is taken back, so reads never show it.
+   */
+  set(key: SessionKey, value: string, generation = this.sessionGeneration): Promise<void> {
+    if (generation !== this.sessionGeneration) return Promise.resolve();
     const previous = this.values.get(key);
     this.values.set(key, value);
     return this.backingOf(key)
@@ -111,6 +147,7 @@ export class SessionStore {
 
   clear(): Promise<void> {
     this.values.clear();
+    this.sessionGeneration++;
     return Promise.all([this.plain.clear(), this.secure.clear(), this.mirror.clear()]).then(() => undefined);
   }
 
@@ -120,12 +157,25 @@ export class SessionStore {
   }
 
   /**
-   * Writes the first `count` token keys (all nine by default). A field the answer lacks is written as "",
-   * so nothing of an earlier session survives under that key.
+   * Writes the first `count` token keys (all nine by default), unless the session was cleared since
+   * `generation`. A field the answer lacks is written as "", so nothing of an earlier session survives.
    */
-  storeTokenResponse(response: Partial<TokenResponse>, count = TOKEN_KEYS.length): Promise<void> {
-    const writes = TOKEN_KEYS.slice(0, count).map(([field, key]) => this.set(key, textOf(response[field])));
+  storeTokenResponse(
+    response: Partial<TokenResponse>,
+    count = TOKEN_KEYS.length,
+    generation = this.sessionGeneration,
+  ): Promise<void> {
+    const writes = TOKEN_KEYS.slice(0, count).map(([field, key]) => this.set(key, textOf(response[field]), generation));
     return Promise.all(writes).then(() => undefined);
+  }
+
+  private takeChange({ key, value }: StoreChange): void {
+    if (value === null) {
+      // Losing a token means the session ended there (log-out or a refused renewal).
+      if (this.values.delete(key) && SECRET_KEYS.has(key as SessionKey)) this.sessionGeneration++;
+    } else {
+      this.values.set(key, value);
+    }
   }
 }
 

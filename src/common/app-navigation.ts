@@ -1,8 +1,32 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { DefaultUrlSerializer, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 
 export type NavigationParams = Record<string, string | number | boolean>;
+
+/** Where a URL stands relative to the tab shell: outside it, on a tab's root, or on a screen pushed above one. */
+export type TabPlace = 'outside' | 'tab-root' | 'pushed';
+
+const serializer = new DefaultUrlSerializer();
+/** Screens that take a tab's root place in place of its own root screen. */
+const STAND_IN_ROOTS: ReadonlySet<string> = new Set(['create-event']);
+
+function primarySegments(url: string): string[] {
+  return (serializer.parse(url).root.children['primary']?.segments ?? []).map((segment) => segment.path);
+}
+
+export function tabPlace(url: string): TabPlace {
+  const segments = primarySegments(url);
+  if (segments[0] !== 'tabs') return 'outside';
+  if (segments.length <= 2) return 'tab-root';
+  return segments.length === 3 && STAND_IN_ROOTS.has(segments[2]) ? 'tab-root' : 'pushed';
+}
+
+/** "/tabs/<tab>" while a tab is shown, otherwise "/". */
+export function stackRootOf(url: string): string {
+  const [shell, tab] = primarySegments(url);
+  return shell === 'tabs' && tab !== undefined ? `/tabs/${tab}` : '/';
+}
 
 /**
  * Pushes screens on the active stack: the current tab's own stack while the tabs are shown, the top-level
@@ -24,8 +48,16 @@ export class AppNavigation {
     return this.nav.navigateRoot(url);
   }
 
+  /**
+   * The way into the tabs once a session was just made (log-in, sign-up, password reset): the screen that
+   * made it is replaced in the browser's history too, so back cannot return to it.
+   */
+  enterTabs(): Promise<boolean> {
+    return this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+  }
+
   /** "/tabs/<tab>" while a tab is shown, otherwise "/". */
   stackRoot(): string {
-    return /^\/tabs\/[^/?#;]+/.exec(this.router.url)?.[0] ?? '/';
+    return stackRootOf(this.router.url);
   }
 }

@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
+import { failureMessage } from '../providers/error-record';
 import { joinUrl } from '../providers/form-text';
 
 export interface FacebookLoginAnswer {
@@ -37,11 +38,13 @@ export interface FacebookAuth {
 
 export const FACEBOOK_AUTH = new InjectionToken<FacebookAuth>('FacebookAuth', {
   providedIn: 'root',
-  factory: () =>
-    DEV_SERVICES && !Capacitor.isNativePlatform()
-      ? new DevFacebookAuth(inject(HttpClient), inject(AlertController))
-      : new CapacitorFacebookAuth(),
+  factory: () => facebookAuthFor(Capacitor.isNativePlatform(), DEV_SERVICES),
 });
+
+export function facebookAuthFor(native: boolean, devServices: boolean): FacebookAuth {
+  if (native) return new CapacitorFacebookAuth();
+  return devServices ? new DevFacebookAuth(inject(HttpClient), inject(AlertController)) : new UnavailableFacebookAuth();
+}
 
 export class CapacitorFacebookAuth implements FacebookAuth {
   async login(permissions: readonly string[]): Promise<FacebookLoginAnswer> {
@@ -129,13 +132,20 @@ export class DevFacebookAuth implements FacebookAuth {
 }
 
 function facebookFailure(failure: unknown): FacebookFailure {
-  if (typeof failure === 'string') return { errorMessage: failure };
-  if (typeof failure === 'object' && failure !== null) {
-    const { errorMessage, message } = failure as { errorMessage?: unknown; message?: unknown };
-    if (typeof errorMessage === 'string') return { errorMessage };
-    if (typeof message === 'string') return { errorMessage: message };
+  return { errorMessage: failureMessage(failure) || 'Facebook log-in failed' };
+}
+
+export const FACEBOOK_UNAVAILABLE_MESSAGE = 'Facebook log-in is not available in this build';
+
+/** Release web builds carry no Facebook SDK: the button says so instead of failing on a missing global. */
+export class UnavailableFacebookAuth implements FacebookAuth {
+  login(): Promise<FacebookLoginAnswer> {
+    return Promise.reject({ errorMessage: FACEBOOK_UNAVAILABLE_MESSAGE } satisfies FacebookFailure);
   }
-  return { errorMessage: 'Facebook log-in failed' };
+
+  getProfile(): Promise<FacebookProfile> {
+    return Promise.reject({ errorMessage: FACEBOOK_UNAVAILABLE_MESSAGE } satisfies FacebookFailure);
+  }
 }
 
 /** Scripted answers for tests. */

@@ -2,23 +2,37 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Observable, Subject, filter, fromEvent, map } from 'rxjs';
+
+/** A write made by someone else: `value` null when the key was removed. */
+export interface StoreChange {
+  key: string;
+  value: string | null;
+}
 
 /** A persistent map of texts. A missing key reads as null, never as "". */
 export interface KeyValueStore {
   entries(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Writes of other tabs of the web build, which share the store. Absent on a phone, where the app's one
+   * web view is the only writer.
+   */
+  readonly changes?: Observable<StoreChange>;
 }
+
+const webBuild = () => !Capacitor.isNativePlatform();
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => new PreferencesStore(),
+  factory: () => (webBuild() ? new WebPreferencesStore() : new PreferencesStore()),
 });
 
 /** Where the tokens go: the Keychain/Keystore on a phone, Preferences in a browser. */
 export const SECURE_STORE = new InjectionToken<KeyValueStore>('SecureStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new KeychainStore() : new PreferencesStore()),
+  factory: () => (webBuild() ? new WebPreferencesStore() : new KeychainStore()),
 });
 
 export class PreferencesStore implements KeyValueStore {
@@ -37,6 +51,17 @@ export class PreferencesStore implements KeyValueStore {
   }
 }
 
+/** Preferences keeps its keys in localStorage under this prefix on the web. */
+const PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/** Preferences in a browser, where other tabs write the same localStorage and announce it by `storage` events. */
+export class WebPreferencesStore extends PreferencesStore {
+  readonly changes: Observable<StoreChange> = fromEvent<StorageEvent>(window, 'storage').pipe(
+    filter((event) => event.storageArea === localStorage && event.key?.startsWith(PREFERENCES_PREFIX) === true),
+    map((event) => ({ key: (event.key as string).slice(PREFERENCES_PREFIX.length), value: event.newValue })),
+  );
+}
+
 export class KeychainStore implements KeyValueStore {
   async entries(): Promise<Map<string, string>> {
     const keys = await SecureStorage.keys();
@@ -53,9 +78,28 @@ export class KeychainStore implements KeyValueStore {
   }
 }
 
-/** In-memory store for tests. */
+/**
+ * In-memory store for tests. `tabs()` makes stores over one storage, as browser tabs share localStorage:
+ * each hears the others' writes through `changes`. A lone store has no `changes`, like a phone's.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
+  readonly changes?: Observable<StoreChange>;
+  private readonly heard = new Subject<StoreChange>();
+
+  constructor(
+    readonly data = new Map<string, string>(),
+    private readonly peers: Set<MemoryKeyValueStore> | null = null,
+  ) {
+    if (peers === null) return;
+    peers.add(this);
+    this.changes = this.heard.asObservable();
+  }
+
+  static tabs(count: number): MemoryKeyValueStore[] {
+    const data = new Map<string, string>();
+    const peers = new Set<MemoryKeyValueStore>();
+    return Array.from({ length: count }, () => new MemoryKeyValueStore(data, peers));
+  }
 
   async entries(): Promise<Map<string, string>> {
     return new Map(this.data);
@@ -63,9 +107,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+    this.announce({ key, value });
   }
 
   async clear(): Promise<void> {
+    const keys = [...this.data.keys()];
     this.data.clear();
+    for (const key of keys) this.announce({ key, value: null });
+  }
+
+  private announce(change: StoreChange): void {
+    for (const peer of this.peers ?? []) if (peer !== this) peer.heard.next(change);
   }
 }

@@ -6,10 +6,8 @@ export interface ErrorRecord {
 
 export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline';
 export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer the app could not read';
-
-export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return typeof value === 'object' && value !== null && 'status' in value && 'message' in value;
-}
+/** A token answer that carries no access token starts no session. */
+export const NO_SESSION_MESSAGE = 'The server did not start a session. Please try again.';
 
 /** The error record for an HTTP status and the body text that came with it. */
 export function errorRecordFor(status: number, bodyText: string | null): ErrorRecord {

@@ -1,11 +1,15 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
 import { BASE_API_URL } from '../app/settings';
 import { AuthorizationService } from '../pages/authorization.service';
+import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
+import { FakeTabLock, TAB_LOCK } from '../platform/tab-lock';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
-import { OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
-import { HttpService } from './http.service';
+import { NO_SESSION_MESSAGE, OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
+import { HttpService, RENEWAL_LOCK } from './http.service';
+import { TokenRenewal } from './token-renewal';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
 const minutesFromNow = (minutes: number) => new Date(NOW + minutes * 60_000).toUTCString();
@@ -91,6 +95,12 @@ describe('HttpService', () => {
       await expect(answer).rejects.toEqual({ status: 0, message: OFFLINE_MESSAGE });
     });
 
+    it('an empty 2xx body resolves with null', async () => {
+      const answer = service.post('api/x', {});
+      backend.expectOne(`${BASE_API_URL}api/x`).flush('');
+      await expect(answer).resolves.toBeNull();
+    });
+
     it('a 2xx answer that is not JSON is an error record, not a throw', async () => {
       const answer = service.get('api/x');
       backend.expectOne(`${BASE_API_URL}api/x`).flush('<html>portal</html>');
@@ -127,7 +137,9 @@ describe('HttpService', () => {
       if (expires !== null) await store.set('refresh_expires_time', expires);
       const first = service.getWithInterceptor('api/x');
       const second = service.postWithInterceptor('api/x', { n: 2 });
-      const [renewal] = tokenRequests();
+      const renewals = tokenRequests();
+      expect(renewals).toHaveLength(1);
+      const [renewal] = renewals;
       expect(renewal.request.body).toBe('refresh_token=r1&Uuid=device-1&grant_type=refresh_token&client_id=mobile');
       expect(renewal.request.headers.get('Authorization')).toBeNull();
       renewal.flush(JSON.stringify(TOKEN_ANSWER));
@@ -142,15 +154,15 @@ describe('HttpService', () => {
       expect(store.get('refresh_expires_time')).toBe(TOKEN_ANSWER['.expires']);
     });
 
-    it('a failed renewal fails only its own call; a waiting call goes ahead with the old token', async () => {
+    it.each([
+      { status: 400, body: '{"error":"invalid_grant","error_description":"The refresh token is invalid or has expired."}', message: 'The refresh token is invalid or has expired.' },
+      { status: 503, body: '{"Message":"Service unavailable"}', message: 'Service unavailable' },
+    ])('a failed renewal ($status) fails only its own call; a waiting call goes ahead with the old token', async ({ status, body, message }) => {
       await store.set('refresh_expires_time', minutesFromNow(1));
       const first = service.getWithInterceptor('api/x');
       const second = service.getWithInterceptor('api/x');
-      tokenRequests()[0].flush('{"error":"invalid_grant","error_description":"The refresh token is invalid or has expired."}', {
-        status: 400,
-        statusText: 'Bad Request',
-      });
-      await expect(first).rejects.toEqual({ status: 400, message: 'The refresh token is invalid or has expired.' });
+      tokenRequests()[0].flush(body, { status, statusText: 'Error' });
+      await expect(first).rejects.toEqual({ status, message });
       await vi.advanceTimersByTimeAsync(500);
       const calls = callRequests();
       expect(calls).toHaveLength(1);
@@ -158,6 +170,16 @@ describe('HttpService', () => {
       calls[0].flush('{}');
       await expect(second).resolves.toEqual({});
       expect(store.get('refresh_token')).toBe('r1');
+    });
+
+    it('a finished renewal leaves the in-flight marker alone when a newer renewal holds it', async () => {
+      const marker = TestBed.inject(TokenRenewal);
+      const first = service.refreshToken();
+      const newer = new Promise<void>(() => undefined);
+      marker.current = newer;
+      tokenRequests()[0].flush(JSON.stringify(TOKEN_ANSWER));
+      await first;
+      expect(marker.current).toBe(newer);
     });
 
     it('keeps one renewal in flight for the whole app, the explicit one included', async () => {
@@ -171,6 +193,97 @@ describe('HttpService', () => {
       await vi.advanceTimersByTimeAsync(500);
       callRequests()[0].flush('{}');
       await guarded;
+    });
+
+    it.each([
+      { name: 'an answer without access_token', answer: { ...TOKEN_ANSWER, access_token: undefined } },
+      { name: 'an empty answer', answer: '' },
+    ])('$name fails the renewal with a clear message and stores nothing', async ({ answer }) => {
+      const renewal = service.refreshToken();
+      tokenRequests()[0].flush(typeof answer === 'string' ? answer : JSON.stringify(answer));
+      await expect(renewal).rejects.toEqual({ status: 200, message: NO_SESSION_MESSAGE });
+      expect(store.get('refresh_token')).toBe('r1');
+      expect(store.get('user_name')).toBeNull();
+    });
+
+    it('a renewal answer that arrives after the store was cleared writes nothing', async () => {
+      const renewal = service.refreshToken();
+      await store.clear();
+      tokenRequests()[0].flush(JSON.stringify(TOKEN_ANSWER));
+      await renewal;
+      expect(store.get('access_token')).toBeNull();
+      expect(store.get('refresh_token')).toBeNull();
+    });
+  });
+
+  describe('two tabs of the web build', () => {
+    const tokenRequests = () => backend.match(`${BASE_API_URL}token`);
+    /** The one token request, once the lock and the fresh read before it have let it go. */
+    const oneTokenRequest = () =>
+      vi.waitFor(() => {
+        const requests = tokenRequests();
+        expect(requests).toHaveLength(1);
+        return requests[0];
+      });
+
+    /** A second app instance over the same storage and lock, as another browser tab is. */
+    async function twoTabs() {
+      const [plainA, plainB] = MemoryKeyValueStore.tabs(2);
+      const [secureA, secureB] = MemoryKeyValueStore.tabs(2);
+      const lock = new FakeTabLock();
+      const tab = async (plain: MemoryKeyValueStore, secure: MemoryKeyValueStore) => {
+        const injector = createEnvironmentInjector(
+          [
+            { provide: KEY_VALUE_STORE, useValue: plain },
+            { provide: SECURE_STORE, useValue: secure },
+            { provide: TAB_LOCK, useValue: lock },
+            SessionStore,
+            TokenRenewal,
+            HttpService,
+          ],
+          TestBed.inject(EnvironmentInjector),
+        );
+        const tabStore = injector.get(SessionStore);
+        await tabStore.load();
+        return { store: tabStore, http: injector.get(HttpService) };
+      };
+      const a = await tab(plainA, secureA);
+      await a.store.set('access_token', 'old-access');
+      await a.store.set('refresh_token', 'r1');
+      await a.store.set('Device_uuid', 'device-1');
+      const b = await tab(plainB, secureB);
+      return { a, b, lock };
+    }
+
+    it('renews once under the shared lock: the tab that waited finds the new tokens and uses them', async () => {
+      const { a, b, lock } = await twoTabs();
+      const renewalA = a.http.refreshToken();
+      const renewalB = b.http.refreshToken();
+      const request = await oneTokenRequest();
+      expect(request.request.body).toContain('refresh_token=r1');
+      request.flush(JSON.stringify(TOKEN_ANSWER));
+      await Promise.all([renewalA, renewalB]);
+
+      expect(tokenRequests()).toHaveLength(0);
+      expect(lock.names).toEqual([RENEWAL_LOCK, RENEWAL_LOCK]);
+      expect([a.store.get('refresh_token'), b.store.get('refresh_token')]).toEqual(['new-refresh', 'new-refresh']);
+      expect(b.store.get('access_token')).toBe('new-access');
+    });
+
+    it('takes in the other tab\'s writes, and a log-out there drops this tab\'s late renewal answer', async () => {
+      const { a, b } = await twoTabs();
+      expect(b.store.get('refresh_token')).toBe('r1');
+      await a.store.set('city', 'Brooklyn');
+      expect(b.store.get('city')).toBe('Brooklyn');
+
+      const renewal = b.http.refreshToken();
+      const request = await oneTokenRequest();
+      await a.store.clear();
+      request.flush(JSON.stringify(TOKEN_ANSWER));
+      await renewal;
+      expect(b.store.get('access_token')).toBeNull();
+      await a.store.load();
+      expect(a.store.get('access_token')).toBeNull();
     });
   });
 });

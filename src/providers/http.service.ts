@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { SessionStore, TokenResponse } from '../app/session-store';
 import { BASE_API_URL } from '../app/settings';
-import { ErrorRecord, UNREADABLE_ANSWER_MESSAGE, errorRecordFor, parseJson } from './error-record';
+import { TAB_LOCK } from '../platform/tab-lock';
+import { ErrorRecord, NO_SESSION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, errorRecordFor, parseJson } from './error-record';
 import { formText, joinUrl } from './form-text';
 import { TokenRenewal } from './token-renewal';
 
@@ -12,6 +13,8 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const RENEWAL_MARGIN_MS = 5 * 60_000;
 /** A guarded call waits on this tick, so it never leaves earlier than one tick after it was made. */
 export const GUARD_TICK_MS = 500;
+/** The Web Locks name under which the tabs of the web build take turns to renew. */
+export const RENEWAL_LOCK = 'ravu-token-renewal';
 
 /**
  * Transport for every service class: URL join, headers, JSON decoding, the error record and the renewal
@@ -22,6 +25,7 @@ export class HttpService {
   private readonly http = inject(HttpClient);
   protected readonly store = inject(SessionStore);
   private readonly renewal = inject(TokenRenewal);
+  private readonly lock = inject(TAB_LOCK);
 
   /** True while a renewal is in flight anywhere in the app. */
   get isRefreshToken(): boolean {
@@ -87,19 +91,41 @@ export class HttpService {
   }
 
   private startRenewal(): Promise<void> {
+    const run: Promise<void> = this.renewShared().finally(() => {
+      // A renewal started after this one (by another caller) keeps its marker.
+      if (this.renewal.current === run) this.renewal.current = null;
+    });
+    this.renewal.current = run;
+    return run;
+  }
+
+  /**
+   * Other tabs of the web build share the single-use refresh token: the renewal runs under a lock they
+   * share, on the tokens as stored now, and is skipped when another tab has renewed them meanwhile.
+   */
+  private renewShared(): Promise<void> {
+    if (!this.store.shared) return this.renew();
+    const held = this.store.get('refresh_token');
+    return this.lock.run(RENEWAL_LOCK, async () => {
+      await this.store.reloadTokens();
+      const stored = this.store.get('refresh_token');
+      if (stored !== null && stored !== '' && stored !== held) return;
+      await this.renew();
+    });
+  }
+
+  private async renew(): Promise<void> {
+    // A log-out while the answer is on its way wins: the answer is dropped.
+    const generation = this.store.generation;
     const body = formText([
       ['refresh_token', this.store.get('refresh_token')],
       ['Uuid', this.store.get('Device_uuid')],
       ['grant_type', 'refresh_token'],
       ['client_id', 'mobile'],
     ]);
-    const run = this.postToken<TokenResponse>('token', body)
-      .then((response) => this.store.storeTokenResponse(response))
-      .finally(() => {
-        this.renewal.current = null;
-      });
-    this.renewal.current = run;
-    return run;
+    const response = await this.postToken<TokenResponse | null>('token', body);
+    if (!response?.access_token) throw { status: 200, message: NO_SESSION_MESSAGE } satisfies ErrorRecord;
+    await this.store.storeTokenResponse(response, undefined, generation);
   }
 
   private headers(contentType: string, token: string | null): HttpHeaders {

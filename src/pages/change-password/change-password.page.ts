@@ -12,11 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
-import { ErrorRecord } from '../../providers/error-record';
-import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
 
 export type PasswordField = 'OldPassword' | 'Password' | 'confirmpassword';
@@ -66,8 +65,6 @@ export class ChangePasswordPage {
     { field: 'confirmpassword', label: 'Confirm Password' },
   ];
 
-  private sending = false;
-
   setPassword(field: PasswordField, value: string | null | undefined): void {
     this.passwords.update((passwords) => ({ ...passwords, [field]: value ?? '' }));
   }
@@ -77,7 +74,7 @@ export class ChangePasswordPage {
   }
 
   async changePassword(): Promise<void> {
-    if (this.sending) return;
+    if (this.send.running()) return;
     const { OldPassword, Password, confirmpassword } = this.passwords();
     if (OldPassword === '' || Password === '' || confirmpassword === '') {
       this.appService.showToast('Please enter Old Password or password', 'error-toast');
@@ -95,30 +92,16 @@ export class ChangePasswordPage {
       DeviceType: 'mobile',
       Uuid: this.store.get('Device_uuid'),
     };
-    this.sending = true;
-    try {
-      await this.send(record);
-    } finally {
-      this.sending = false;
-    }
-  }
-
-  private async send(record: ChangePasswordRecord): Promise<void> {
-    this.appService.showLoading();
-    let answer: Envelope<TokenResponse | string>;
-    try {
-      answer = await this.authorization.passwordChange(record);
-    } catch (failure) {
-      this.appService.hideLoading();
-      this.appService.showToast((failure as ErrorRecord).message, 'error-toast');
-      return;
-    }
-    this.appService.hideLoading();
+    const generation = this.store.generation;
+    const answer = await this.send(record);
+    if (answer === undefined) return;
     if (answer.status === 'error') {
       this.appService.showToast(String(answer.data), 'error-toast');
       return;
     }
-    await this.store.storeTokenResponse(answer.data as TokenResponse, KEYS_KEPT_BY_CHANGE);
+    await this.store.storeTokenResponse(answer.data as TokenResponse, KEYS_KEPT_BY_CHANGE, generation);
     await this.navigation.setRoot('/tabs/home');
   }
+
+  private readonly send = busyAction((record: ChangePasswordRecord) => this.authorization.passwordChange(record));
 }

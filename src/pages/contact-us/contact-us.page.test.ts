@@ -72,4 +72,14 @@ describe('ContactUsPage', () => {
     expect(ctx.toasts).toEqual([toast]);
     expect(ctx.page.message()).toBe('Lost my ticket');
   });
+
+  it('sends once when "Submit" is tapped twice while the first is on its way', async () => {
+    const ctx = await setUp();
+    ctx.page.setMessage('Lost my ticket');
+    const first = ctx.page.submit();
+    void ctx.page.submit();
+    ctx.http.expectOne(BASE_API_URL + 'api/user-contactus').flush(JSON.stringify({ status: 'success', message: '', data: 'ok' }));
+    await first;
+    ctx.http.verify();
+  });
 });

@@ -11,8 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
-import { ErrorRecord } from '../../providers/error-record';
-import { Envelope } from '../../providers/envelope';
+import { busyAction } from '../../app/busy-action';
 import { AuthorizationService } from '../authorization.service';
 
 /** `message` only once the box was touched. */
@@ -35,24 +34,11 @@ export class ContactUsPage {
     this.message.set(message ?? '');
   }
 
-  async submit(): Promise<void> {
-    this.appService.showLoading();
+  /** Sends the text as it stands; the indicator, a double tap and a failure are busyAction's. */
+  readonly submit = busyAction(async () => {
     const message = this.message();
     const record: ContactRecord = message === null ? {} : { message };
-    let answer: Envelope<string>;
-    try {
-      answer = await this.authorization.submitContactRequest(record);
-    } catch (failure) {
-      this.appService.showToast((failure as ErrorRecord).message, 'error-toast');
-      this.appService.hideLoading();
-      return;
-    }
-    if (answer.status !== 'success') {
-      this.appService.showToast(answer.data, 'error-toast');
-      this.appService.hideLoading();
-      return;
-    }
-    this.appService.hideLoading();
-    this.appService.showToast(answer.data, 'success-toast');
-  }
+    const answer = await this.authorization.submitContactRequest(record);
+    this.appService.showToast(answer.data, answer.status === 'success' ? 'success-toast' : 'error-toast');
+  });
 }

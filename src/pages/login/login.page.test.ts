@@ -11,6 +11,7 @@ import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { FakePushService, PUSH_SERVICE } from '../../platform/push-service';
+import { NO_SESSION_MESSAGE } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
 
@@ -32,7 +33,7 @@ const FACEBOOK_PATH =
 async function setUp() {
   const overlays = fakeOverlays();
   const { toasts, loading } = overlays;
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), enterTabs: vi.fn(async () => true) };
   const transitions = { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() };
   const analytics = new FakeAnalytics();
   const push = new FakePushService();
@@ -86,8 +87,8 @@ function refuse(request: TestRequest, status: number, body: unknown): void {
   request.flush(JSON.stringify(body), { status, statusText: 'Error' });
 }
 
-async function logIn(ctx: Context, token: Partial<TokenResponse> = TOKEN): Promise<TestRequest> {
-  ctx.page.setUsername(token.userName ?? 'attendee');
+async function logIn(ctx: Context, token: Partial<TokenResponse> | null = TOKEN): Promise<TestRequest> {
+  ctx.page.setUsername(token?.userName ?? 'attendee');
   ctx.page.setPassword('demo1234');
   const done = ctx.page.login();
   const request = await nextRequest(ctx, 'token');
@@ -165,7 +166,7 @@ describe('LoginPage', () => {
       await Promise.all([first, second]);
 
       expect(ctx.http.match(BASE_API_URL + 'token')).toHaveLength(0);
-      expect(ctx.navigation.setRoot).toHaveBeenCalledTimes(1);
+      expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
     });
 
     it('stores the session, reports the log-in and replaces everything with the tabs', async () => {
@@ -186,7 +187,7 @@ describe('LoginPage', () => {
       expect(ctx.analytics.events).toEqual([
         { event: 'Simple Login', properties: { status: 'success', username: 'attendee' } },
       ]);
-      expect(ctx.navigation.setRoot).toHaveBeenCalledWith('/tabs/home');
+      expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
       expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
     });
 
@@ -204,15 +205,35 @@ describe('LoginPage', () => {
       expect(ctx.appService.getisAdmin()).toBe(isAdmin === 'true');
     });
 
-    it('stays on the screen without a session when the answer has no access token', async () => {
-      const ctx = await setUp();
+    it.each([{ answer: { userName: 'attendee' } }, { answer: null }])(
+      'stays on the screen with a clear error and stores nothing when the answer is $answer',
+      async ({ answer }) => {
+        const ctx = await setUp();
 
-      await logIn(ctx, { userName: 'attendee' });
+        await logIn(ctx, answer);
+
+        expect(ctx.store.get('access_token')).toBeNull();
+        expect(ctx.store.get('Device_uuid')).toBeNull();
+        expect(ctx.store.get('user_name')).toBeNull();
+        expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
+        await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
+        await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: NO_SESSION_MESSAGE, cssClass: 'error-toast' }]));
+      },
+    );
+
+    it('an answer that arrives after the screen cleared the store again signs nobody in', async () => {
+      const ctx = await setUp();
+      ctx.page.setUsername('attendee');
+      ctx.page.setPassword('demo1234');
+      const done = ctx.page.login();
+      const request = await nextRequest(ctx, 'token');
+      ctx.page.ionViewWillEnter();
+      answer(request, TOKEN);
+      await done;
 
       expect(ctx.store.get('access_token')).toBeNull();
-      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
-      await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
-      expect(ctx.toasts).toEqual([]);
+      expect(ctx.store.get('Device_uuid')).toBeNull();
+      expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
     });
 
     it('shows the token endpoint\'s error_description for a wrong password and stores nothing', async () => {
@@ -233,7 +254,7 @@ describe('LoginPage', () => {
       await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
       expect(ctx.store.get('access_token')).toBeNull();
       expect(ctx.store.get('Device_uuid')).toBeNull();
-      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+      expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
     });
   });
 
@@ -314,7 +335,7 @@ describe('LoginPage', () => {
       expect(ctx.analytics.events).toEqual([
         { event: 'Social Login', properties: { status: 'success', username: 'attendee' } },
       ]);
-      expect(ctx.navigation.setRoot).toHaveBeenCalledWith('/tabs/home');
+      expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
       await nextRequest(ctx, 'api/device-registeration');
     });
 
@@ -327,7 +348,7 @@ describe('LoginPage', () => {
 
         expect(ctx.transitions.slideLeft).toHaveBeenCalled();
         expect(ctx.navigation.push).toHaveBeenCalledWith('mobile-sign-up', { LoginviaSocial: true });
-        expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+        expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
         expect(ctx.store.get('access_token')).toBeNull();
         expect(ctx.store.get('isAdmin')).toBeNull();
         expect(ctx.analytics.events).toEqual([]);
@@ -372,7 +393,7 @@ describe('LoginPage', () => {
       await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: 'This e-mail is taken', cssClass: 'error-toast' }]));
       expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
       expect(ctx.store.get('Device_uuid')).toBeNull();
-      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+      expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
       expect(ctx.navigation.push).not.toHaveBeenCalled();
     });
   });

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, ViewWillEnt
 import { addIcons } from 'ionicons';
 import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
@@ -13,7 +14,7 @@ import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platform/facebook-auth';
 import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
-import { Envelope } from '../../providers/envelope';
+import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
 import { OfflineMirror } from '../dashboard/offline-mirror';
 
@@ -66,8 +67,22 @@ export class LoginPage implements ViewWillEnter {
   readonly inputType = signal<'password' | 'text'>('password');
   readonly userData = signal<SocialSignUpRecord | null>(null);
 
-  /** A second tap while a log-in is on its way must not send a second request. */
+  /** A second tap while the Facebook log-in is on its way must not start a second one. */
   private loggingIn = false;
+
+  private readonly passwordGrant = busyAction(async (username: string, password: string) => {
+    const uuid = await this.device.getId();
+    const form = formText([
+      ['username', username],
+      ['password', password],
+      ['Uuid', uuid],
+      ['grant_type', 'password'],
+      ['client_id', 'mobile'],
+    ]);
+    return { uuid, response: (await this.authorization.login(form)) as TokenResponse | null };
+  });
+
+  private readonly sendSocialSignUp = busyAction((record: SocialSignUpRecord) => this.authorization.socialSignUp(record));
 
   constructor() {
     addIcons({ logoFacebook, arrowForward });
@@ -92,41 +107,26 @@ export class LoginPage implements ViewWillEnter {
   }
 
   async login(): Promise<void> {
-    if (this.loggingIn) return;
+    if (this.passwordGrant.running()) return;
     const { username, password } = this.loginUser();
     if (username === '' && password === '') {
       this.appService.showToast('Please enter the valid username and password', 'error-toast');
       return;
     }
-    this.loggingIn = true;
-    try {
-      this.appService.showLoading();
-      let uuid: string;
-      let response: TokenResponse | null;
-      try {
-        uuid = await this.device.getId();
-        const form = formText([
-          ['username', username],
-          ['password', password],
-          ['Uuid', uuid],
-          ['grant_type', 'password'],
-          ['client_id', 'mobile'],
-        ]);
-        response = await this.authorization.login(form);
-      } catch (failure) {
-        this.appService.showToast(failureText(failure), 'error-toast');
-        this.appService.hideLoading();
-        return;
-      }
-      this.appService.hideLoading();
-      if (!response?.access_token) return;
-      await this.store.set('Device_uuid', uuid);
-      await this.storeSession('Simple Login', response);
-      void this.getDeviceToken();
-      await this.navigation.setRoot('/tabs/home');
-    } finally {
-      this.loggingIn = false;
+    // An answer that arrives after the store was cleared (the user left and came back) must not sign in.
+    const generation = this.store.generation;
+    const granted = await this.passwordGrant(username, password);
+    if (granted === undefined) return;
+    const { uuid, response } = granted;
+    if (!response?.access_token) {
+      this.appService.showToast(NO_SESSION_MESSAGE, 'error-toast');
+      return;
     }
+    if (generation !== this.store.generation) return;
+    await this.store.set('Device_uuid', uuid, generation);
+    await this.storeSession('Simple Login', response, generation);
+    void this.getDeviceToken();
+    await this.navigation.enterTabs();
   }
 
   async loginTofacebook(): Promise<void> {
@@ -180,7 +180,7 @@ export class LoginPage implements ViewWillEnter {
     try {
       answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
     } catch (failure) {
-      this.appService.showToast(failureText(failure), 'error-toast');
+      this.appService.showToast(failureMessage(failure), 'error-toast');
       return;
     }
     if (answer.status !== 'connected' || !answer.authResponse) return;
@@ -192,7 +192,7 @@ export class LoginPage implements ViewWillEnter {
       profile = await this.facebook.getProfile(`/${answer.authResponse.userID}?fields=${FACEBOOK_PROFILE_FIELDS}`);
     } catch (failure) {
       this.analytics.track('Social Login', { status: 'error', username: this.loginUser().username });
-      this.appService.showToast(failureText(failure), 'error-toast');
+      this.appService.showToast(failureMessage(failure), 'error-toast');
       return;
     }
 
@@ -209,28 +209,22 @@ export class LoginPage implements ViewWillEnter {
       accessToken: answer.authResponse.accessToken,
     };
     this.userData.set(record);
-    this.appService.showLoading();
-    let signUp: Envelope<TokenResponse>;
-    try {
-      signUp = await this.authorization.socialSignUp(record);
-    } catch (failure) {
-      this.appService.showToast(failureText(failure), 'error-toast');
-      this.appService.hideLoading();
-      return;
-    }
-    this.appService.hideLoading();
+    const generation = this.store.generation;
+    const signUp = await this.sendSocialSignUp(record);
+    if (signUp === undefined) return;
     if (signUp.status !== 'success') {
       this.appService.showToast(signUp.message, 'error-toast');
       return;
     }
+    if (generation !== this.store.generation) return;
 
-    await this.store.set('Device_uuid', uuid);
+    await this.store.set('Device_uuid', uuid, generation);
     this.authorization.setUserAccessTokenViaSocialLogin(signUp.data);
     if (signUp.data?.phoneNumber) {
       const kept = await this.authorization.getUserAccessTokenViaSocialLogin();
-      await this.storeSession('Social Login', kept ?? signUp.data);
+      await this.storeSession('Social Login', kept ?? signUp.data, generation);
       void this.getDeviceToken();
-      await this.navigation.setRoot('/tabs/home');
+      await this.navigation.enterTabs();
     } else {
       // The phone-number screens finish this log-in with the kept record.
       this.transitions.slideLeft();
@@ -238,7 +232,7 @@ export class LoginPage implements ViewWillEnter {
     }
   }
 
-  private async storeSession(kind: LoginKind, response: TokenResponse): Promise<void> {
+  private async storeSession(kind: LoginKind, response: TokenResponse, generation: number): Promise<void> {
     this.analytics.identify(response.userName);
     this.analytics.setProfile({
       userName: response.userName,
@@ -248,19 +242,11 @@ export class LoginPage implements ViewWillEnter {
     });
     this.analytics.track(kind, { status: 'success', username: response.userName });
     const isAdmin = response.userName === ADMIN_USER_NAME;
-    await Promise.all([this.store.storeTokenResponse(response), this.store.set('isAdmin', String(isAdmin))]);
+    await Promise.all([
+      this.store.storeTokenResponse(response, undefined, generation),
+      this.store.set('isAdmin', String(isAdmin), generation),
+    ]);
     this.appService.setisAdmin(isAdmin);
     await this.mirror.restoreWaitingChanges();
   }
-}
-
-/** An error record's `message`, a Facebook failure's `errorMessage`, or the failure itself when it is a text. */
-function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure === 'object' && failure !== null) {
-    const { errorMessage, message } = failure as { errorMessage?: unknown; message?: unknown };
-    if (typeof errorMessage === 'string') return errorMessage;
-    if (typeof message === 'string') return message;
-  }
-  return '';
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { TabPlace, tabPlace } from './tab-url';
+import { TabPlace, stackRootOf, tabPlace } from '../../common/app-navigation';
 import { TabsPage } from './tabs.page';
 import { tabsRoutes } from './tabs.routes';
 
@@ -20,6 +20,16 @@ describe('tabPlace', () => {
     ['/', 'outside'],
   ])('%s is %s', (url, place) => {
     expect(tabPlace(url)).toBe(place);
+  });
+
+  it.each([
+    ['/tabs/search?key=jazz', '/tabs/search'],
+    ['/tabs/home;x=1/about', '/tabs/home'],
+    ['/tabs/dashboard/contact-us', '/tabs/dashboard'],
+    ['/tabs', '/'],
+    ['/login', '/'],
+  ])('pushes above %s on the stack of %s', (url, root) => {
+    expect(stackRootOf(url)).toBe(root);
   });
 });
 

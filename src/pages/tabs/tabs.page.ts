@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline, personOutline, search, speedometerOutline } from 'ionicons/icons';
 import { startWith } from 'rxjs';
 import { navigationEnds } from '../../common/navigation-ends';
-import { tabPlace } from './tab-url';
+import { tabPlace } from '../../common/app-navigation';
 
 /**
  * The tab shell. While a screen pushed above a tab is shown, the tab bar is hidden and the menu cannot

@@ -1,0 +1,76 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServer } from '../test-support';
+
+const server = testServer();
+afterAll(() => server.app.close());
+
+const lay = (fault: Record<string, unknown>) => server.app.inject({ method: 'POST', url: '/dev/faults', payload: fault });
+const grant = () => server.tokenRequest({ username: 'attendee', password: 'demo1234', Uuid: 'phone-1', grant_type: 'password', client_id: 'mobile' });
+
+describe('dev/faults', () => {
+  beforeEach(async () => {
+    await server.app.inject({ method: 'DELETE', url: '/dev/faults' });
+  });
+
+  it('answers the chosen status on the chosen path for `times` requests, then serves it again', async () => {
+    expect((await lay({ path: 'token', mode: 'status', status: 503, times: 2 })).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const answer = await grant();
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toMatchObject({ Message: expect.any(String), error_description: expect.any(String) });
+    }
+    expect((await grant()).statusCode).toBe(200);
+    expect((await server.api('user-contactus', {})).statusCode).toBe(401);
+  });
+
+  it('answers malformed JSON with status 200', async () => {
+    await lay({ path: '/token', mode: 'malformed' });
+    const answer = await grant();
+    expect(answer.statusCode).toBe(200);
+    expect(() => JSON.parse(answer.body)).toThrow();
+  });
+
+  it('stalls a request for the given time and then serves it as usual', async () => {
+    await lay({ path: 'token', mode: 'stall', ms: 150, times: 1 });
+    const started = performance.now();
+    const answer = await grant();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().access_token).toEqual(expect.any(String));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    await lay({ path: 'token', mode: 'drop' });
+    await expect(fetch(`http://127.0.0.1:${port}/token`, { method: 'POST', body: 'grant_type=password' })).rejects.toThrow();
+  });
+
+  it.each([
+    ['DELETE /dev/faults', () => server.app.inject({ method: 'DELETE', url: '/dev/faults' })],
+    ['POST /dev/reset', () => server.app.inject({ method: 'POST', url: '/dev/reset' })],
+  ])('%s clears every fault', async (_name, clear) => {
+    await lay({ path: 'token', mode: 'status', status: 500 });
+    await clear();
+    expect((await grant()).statusCode).toBe(200);
+  });
+
+  it.each([
+    { path: 'dev/reset', mode: 'status' },
+    { path: '', mode: 'status' },
+    { path: 'token', mode: 'explode' },
+    { path: 'token', mode: 'status', status: 99 },
+    { path: 'token', mode: 'stall', ms: -1 },
+    { path: 'token', mode: 'status', times: 0 },
+  ])('refuses %j with a Message', async (fault) => {
+    const answer = await lay(fault);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().Message).toEqual(expect.any(String));
+  });
+
+  it('does not exist without the development services', async () => {
+    const release = testServer({ devServices: false });
+    expect((await release.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: 'token', mode: 'drop' } })).statusCode).toBe(404);
+    await release.app.close();
+  });
+});
