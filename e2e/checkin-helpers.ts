@@ -37,24 +37,45 @@ export function showTicket(code: string): void {
   writeQrY4m(code, FAKE_CAMERA_FILE);
 }
 
-/** Logs in as the organizer and opens the guest list of `eventName` from the dashboard. */
-export async function openGuestList(page: Page, eventName: string): Promise<void> {
+/** Logs in as the organizer, picks the event on the dashboard and opens its guest list. */
+export async function openGuestList(page: Page, eventName: string, eventSlug: string): Promise<void> {
   await logIn(page, 'organizer');
-  await page.goto('/tabs/dashboard');
-  await page.locator('ion-select').click();
-  await page.locator('ion-alert button, ion-popover ion-item, ion-action-sheet button', { hasText: eventName }).first().click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click({ timeout: 2000 }).catch(() => undefined);
-  await page.getByText('View Guest List / Scan Tickets').click();
-  await expect(page.locator('ion-title', { hasText: 'Search Guests' })).toBeVisible();
+  await page.locator('ion-tab-button[tab="dashboard"]').click();
+  const dashboard = page.locator('app-dashboard');
+  const picker = dashboard.locator('ion-select');
+  await expect(picker).toBeVisible();
+  const chosen = dashboard.getByRole('button', { name: `Event, ${eventName}` });
+  if (!(await chosen.isVisible())) {
+    // The guest list opens with the guests the dashboard loaded last: wait until the new ones are in.
+    const guestsLoaded = page.waitForResponse((response) =>
+      response.url().endsWith(`api/get-all-attendees?id=${encodeURIComponent(eventSlug)}`),
+    );
+    await picker.click();
+    await page.locator('ion-action-sheet button', { hasText: eventName }).click();
+    await guestsLoaded;
+  }
+  await expect(chosen).toBeVisible();
+  await dashboard.getByText('View Guest List / Scan Tickets').click();
+  await expect(page.locator('app-guest-check-in ion-title')).toHaveText('Search Guests');
+}
+
+/** The guest list's counter line: checked in, then total. */
+export async function guestCounter(page: Page): Promise<string> {
+  return ((await page.getByTestId('guest-counter').textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
 
 export interface StoredGuest {
-  registration_code: string;
   is_checked_in: number;
+  /** How many check-in changes the server recorded for the guest. */
+  changes: number;
 }
 
 export function storedGuest(code: string): StoredGuest {
-  return query<StoredGuest>('SELECT registration_code, is_checked_in FROM event_attendees WHERE registration_code = ?', code)[0];
+  return query<StoredGuest>(
+    `SELECT a.is_checked_in, (SELECT COUNT(*) FROM check_in_changes c WHERE c.attendee_id = a.id) AS changes
+     FROM event_attendees a WHERE a.registration_code = ?`,
+    code,
+  )[0];
 }
 
 export const overlay = (page: Page) => page.locator('#qrScannerOverlay');

@@ -84,9 +84,14 @@ export class WebQrScanner implements QrScanner {
   private video: HTMLVideoElement | null = null;
   private reader: Promise<typeof import('zxing-wasm/reader')> | null = null;
 
+  constructor() {
+    // Fetched as soon as a screen may scan: at the door the network may be gone by the first ticket.
+    this.loadReader().catch(() => undefined);
+  }
+
   async prepare(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia) return false;
-    this.reader ??= loadReader();
+    const reader = this.loadReader();
     try {
       this.stream ??= await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (failure) {
@@ -95,7 +100,7 @@ export class WebQrScanner implements QrScanner {
       }
       throw failure;
     }
-    await this.reader;
+    await reader;
     return true;
   }
 
@@ -152,6 +157,15 @@ export class WebQrScanner implements QrScanner {
     this.stopped.next();
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
+  }
+
+  /** The decoder, loaded once; a failed load is tried again on the next use. */
+  private loadReader(): Promise<typeof import('zxing-wasm/reader')> {
+    this.reader ??= loadReader().catch((failure: unknown) => {
+      this.reader = null;
+      throw failure;
+    });
+    return this.reader;
   }
 
   /** The text of a QR code in the current frame, or null when there is none (or no frame yet). */
