@@ -18,7 +18,7 @@ test('the administrator pages through the waiting events and promotes one', asyn
   await expect(cards(page)).toHaveCount(10);
 
   // The list-end loader brings the rest, then goes.
-  await page.locator('app-unpromoted ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await page.locator('app-unpromoted ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect(cards(page)).toHaveCount(Math.min(total, 20));
   if (total <= 20) await expect(page.locator('app-unpromoted ion-infinite-scroll')).toHaveCount(0);
 
