@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DevFacebookTokens, NO_FACEBOOK } from './accounts/facebook-tokens';
 import { Sessions } from './accounts/sessions';
 import { loadConfig, type ServerOptions } from './config';
@@ -11,8 +11,11 @@ import { facebookDevRoutes } from './dev/facebook';
 import { registerDevFaults } from './dev/faults';
 import { mixpanelDevRoutes } from './dev/mixpanel';
 import { resetDevRoutes } from './dev/reset';
-import { answerApiError, registerApi } from './http/api';
+import { registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
+import { answerClientError, answerError } from './http/errors';
+import { addSecurityHeaders } from './http/headers';
+import { limitGuesses } from './http/rate-limits';
 import { serveApp } from './http/static';
 import { authorizationRoutes } from './routes/authorization';
 import { checkOutRoutes } from './routes/check-out';
@@ -46,22 +49,16 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   const devFacebook = options.devServices ? new DevFacebookTokens() : null;
   const context: AppContext = { db, sessions, options, facebook: devFacebook ?? NO_FACEBOOK };
 
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, frameworkErrors: answerError, clientErrorHandler: answerClientError });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
   app.register(compress);
   app.register(formbody);
-  allowCrossOrigin(app);
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (!request.url.startsWith('/token')) return answerApiError(error, request, reply);
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'token request failed');
-    return reply.code(status).send({
-      error: status === 500 ? 'server_error' : 'invalid_request',
-      error_description: status === 500 ? 'An error has occurred.' : 'The request could not be read.',
-    });
-  });
+  addSecurityHeaders(app, options.apiOrigin);
+  allowCrossOrigin(app, { extraOrigins: options.extraOrigins, devServices: options.devServices });
+  limitGuesses(app, options.guessLimits, options.now);
+  app.setErrorHandler(answerError);
 
   app.register(tokenRoutes(context));
   registerApi(app, sessions, [

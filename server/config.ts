@@ -1,6 +1,7 @@
 import { defaultSettings } from '../scripts/settings.mjs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { GuessLimits } from './http/rate-limits';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,6 +19,11 @@ export interface ServerOptions {
   demoPassword: string;
   /** Enables the dev/ paths (Facebook test profiles, analytics sink). */
   devServices: boolean;
+  /** Origin of the API the served app was built against (`BASE_API_URL`), for its Content-Security-Policy. */
+  apiOrigin: string;
+  /** Origins allowed besides the served one and the native shells'. */
+  extraOrigins: string[];
+  guessLimits: GuessLimits;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now: () => number;
 }
@@ -37,6 +43,14 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     devServices: flag(env, 'DEV_SERVICES', true),
+    apiOrigin: origin(env, 'BASE_API_URL', defaultSettings().BASE_API_URL),
+    extraOrigins: list(env, 'ALLOWED_ORIGINS').map((value) => origin({ value }, 'value', value)),
+    // High enough that the end-to-end suites, which log in again and again, never reach them (dev/reset clears them).
+    guessLimits: {
+      perName: wholeNumber(env, 'RATE_LIMIT_PER_NAME', 20),
+      perAddress: wholeNumber(env, 'RATE_LIMIT_PER_ADDRESS', 100),
+      windowMinutes: wholeNumber(env, 'RATE_LIMIT_WINDOW_MINUTES', 15),
+    },
     now: Date.now,
   };
 }
@@ -61,4 +75,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (value === '1' || value === 'true') return true;
   if (value === '0' || value === 'false') return false;
   throw new Error(`${name} must be true or false, got "${env[name]}".`);
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    const url = new URL(value);
+    if (url.origin !== 'null') return url.origin;
+  } catch {
+    // reported below
+  }
+  throw new Error(`${name} must be an absolute http(s) address, got "${value}".`);
 }

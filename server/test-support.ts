@@ -16,6 +16,9 @@ export function testServer(options: BuildOptions = {}) {
     adminUserName: 'ravuadmin',
     demoPassword: DEMO_PASSWORD,
     devServices: true,
+    apiOrigin: 'http://127.0.0.1:8100',
+    extraOrigins: [],
+    guessLimits: { perName: 1000, perAddress: 1000, windowMinutes: 15 },
     now: () => time,
     ...options,
   });

@@ -5,13 +5,17 @@ export interface FacebookVerifier {
   verify(facebookId: string, accessToken: string): boolean;
 }
 
-/** The stand-in's own Facebook: tokens handed out by the dev log-in, kept in memory. */
+/** The stand-in's own Facebook: tokens handed out by the dev log-in, kept in memory, the newest `capacity`. */
 export class DevFacebookTokens implements FacebookVerifier {
   private readonly owners = new Map<string, string>();
+
+  constructor(private readonly capacity = 1000) {}
 
   issue(facebookId: string): string {
     const token = randomBytes(24).toString('base64url');
     this.owners.set(token, facebookId);
+    // A Map keeps insertion order, so the first key is the oldest token.
+    if (this.owners.size > this.capacity) this.owners.delete(this.owners.keys().next().value as string);
     return token;
   }
 

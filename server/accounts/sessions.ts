@@ -26,6 +26,18 @@ export interface SessionPolicy {
 export interface Caller {
   userId: number;
   sessionId: number;
+  /** The device the session was opened on. */
+  uuid: string;
+}
+
+interface RefreshTokenRow {
+  sessionId: number;
+  spentAt: number | null;
+  revokedAt: number | null;
+  expiresAt: number;
+  userId: number;
+  uuid: string;
+  endedAt: number | null;
 }
 
 // A refresh token outlives many access tokens: a phone left alone for a week still renews.
@@ -56,22 +68,34 @@ export class Sessions {
     })();
   }
 
-  /** Spends a refresh token on a new pair; null when it is unknown, spent, expired or from another device. */
+  /**
+   * Spends a refresh token on a new pair; null when it is unknown, revoked, expired or from another
+   * device. A token that was already spent ends its whole session: one of its two holders is a thief.
+   */
   renew(refreshToken: string, uuid: string, loadUser: (id: number) => User | undefined): TokenResponse | null {
     const now = this.policy.now();
     return this.db.transaction(() => {
       const row = this.db
         .prepare(
-          `SELECT r.session_id AS sessionId, s.user_id AS userId, s.uuid AS uuid
+          `SELECT r.session_id AS sessionId, r.spent_at AS spentAt, r.revoked_at AS revokedAt, r.expires_at AS expiresAt,
+                  s.user_id AS userId, s.uuid AS uuid, s.ended_at AS endedAt
              FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
-            WHERE r.token_hash = ? AND r.revoked_at IS NULL AND r.expires_at > ? AND s.ended_at IS NULL`,
+            WHERE r.token_hash = ?`,
         )
-        .get(hashToken(refreshToken), now) as { sessionId: number; userId: number; uuid: string } | undefined;
+        .get(hashToken(refreshToken)) as RefreshTokenRow | undefined;
+      if (!row) return null;
+      if (row.spentAt !== null) {
+        this.endSession(row.sessionId, now);
+        return null;
+      }
+      if (row.revokedAt !== null || row.expiresAt <= now || row.endedAt !== null) return null;
       // A token taken to another phone does not renew there.
-      if (!row || (row.uuid !== '' && uuid !== '' && row.uuid !== uuid)) return null;
+      if (row.uuid === '' || row.uuid !== uuid) return null;
       const user = loadUser(row.userId);
       if (!user) return null;
-      this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?').run(now, hashToken(refreshToken));
+      this.db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ?, spent_at = ? WHERE token_hash = ?')
+        .run(now, now, hashToken(refreshToken));
       return this.issue(row.sessionId, user, now);
     })();
   }
@@ -85,7 +109,7 @@ export class Sessions {
     })();
   }
 
-  endOtherSessions(caller: Caller): void {
+  endOtherSessions(caller: Pick<Caller, 'userId' | 'sessionId'>): void {
     const now = this.policy.now();
     this.db.transaction(() => {
       const others = 'session_id IN (SELECT id FROM sessions WHERE user_id = ? AND id <> ? AND ended_at IS NULL)';
@@ -99,12 +123,17 @@ export class Sessions {
   authenticate(accessToken: string): Caller | null {
     const row = this.db
       .prepare(
-        `SELECT s.user_id AS userId, s.id AS sessionId
+        `SELECT s.user_id AS userId, s.id AS sessionId, s.uuid AS uuid
            FROM access_tokens a JOIN sessions s ON s.id = a.session_id
           WHERE a.token_hash = ? AND a.revoked_at IS NULL AND a.expires_at > ? AND s.ended_at IS NULL`,
       )
       .get(hashToken(accessToken), this.policy.now()) as Caller | undefined;
     return row ?? null;
+  }
+
+  private endSession(sessionId: number, now: number): void {
+    this.revokeTokens('session_id = ?', sessionId, now);
+    this.db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId);
   }
 
   private revokeTokens(where: string, params: unknown, now: number): void {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../accounts/passwords';
+import { passwordMatches } from '../accounts/passwords';
 import { migrate, openDatabase } from './database';
 import { seed } from './seed';
 
@@ -38,7 +38,7 @@ describe('migrate', () => {
 describe('seed', () => {
   const options = { adminUserName: 'ravuadmin', demoPassword: 'demo1234', now: 0 };
 
-  it('writes the demo accounts once and keeps later changes to them', () => {
+  it('writes the demo accounts once and keeps later changes to them', async () => {
     const db = openDatabase(':memory:');
     migrate(db);
     seed(db, options);
@@ -58,6 +58,6 @@ describe('seed', () => {
 
     seed(db, { ...options, adminUserName: 'boss' });
     const boss = db.prepare("SELECT password_hash FROM users WHERE user_name = 'boss'").pluck().get() as string;
-    expect(verifyPassword('demo1234', boss)).toBe(true);
+    await expect(passwordMatches('demo1234', boss)).resolves.toBe(true);
   });
 });

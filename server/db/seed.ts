@@ -1,4 +1,4 @@
-import { hashPassword } from '../accounts/passwords';
+import { demoPasswordHash } from '../accounts/passwords';
 import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
@@ -95,5 +95,5 @@ const DEMO_ACCOUNTS: NewUser[] = [
 
 function addAccount(db: Db, account: NewUser, options: SeedOptions): void {
   if (userByName(db, account.userName)) return;
-  insertUser(db, { ...account, passwordHash: hashPassword(options.demoPassword) }, options.now);
+  insertUser(db, { ...account, passwordHash: demoPasswordHash(options.demoPassword) }, options.now);
 }

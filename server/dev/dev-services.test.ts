@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DevFacebookTokens } from '../accounts/facebook-tokens';
 import { testServer } from '../test-support';
 
 const server = testServer();
@@ -80,10 +81,33 @@ describe('the analytics sink', () => {
     expect((await server.app.inject('/dev/analytics')).json()).toEqual([]);
   });
 
+  it('records at most 50 records a request and keeps the newest 10000', async () => {
+    const batch = Array.from({ length: 60 }, (_, i) => ({ ...event, event: `e${i}` }));
+    await server.app.inject({ method: 'POST', url: '/dev/mixpanel/track/', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(batch) });
+    const count = () => server.app.db.prepare('SELECT COUNT(*) FROM dev_analytics').pluck().get();
+    expect(count()).toBe(50);
+
+    server.app.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 9990)
+      INSERT INTO dev_analytics (endpoint, event, at) SELECT 'track', 'filler', 0 FROM n`);
+    await server.app.inject({ method: 'POST', url: '/dev/mixpanel/track/', headers: { 'content-type': 'application/json' }, payload: JSON.stringify([event]) });
+    expect(count()).toBe(10_000);
+    const oldest = server.app.db.prepare('SELECT event FROM dev_analytics ORDER BY id LIMIT 1').pluck().get();
+    expect(oldest).toBe('e41');
+    expect(server.app.db.prepare('SELECT event FROM dev_analytics ORDER BY id DESC LIMIT 1').pluck().get()).toBe('Simple Login');
+  });
+
   it('answers the flags request with no flags', async () => {
     const answer = await server.app.inject('/dev/mixpanel/flags?context=%7B%7D');
     expect(answer.json()).toEqual({ flags: {} });
   });
+});
+
+it('keeps only the newest Facebook test tokens', () => {
+  const tokens = new DevFacebookTokens(2);
+  const [first, second, third] = ['10001', '10001', '10002'].map((id) => tokens.issue(id));
+  expect(tokens.verify('10001', first)).toBe(false);
+  expect(tokens.verify('10001', second)).toBe(true);
+  expect(tokens.verify('10002', third)).toBe(true);
 });
 
 it('dev/reset puts the seeded accounts back', async () => {

@@ -3,6 +3,7 @@ import type { DevFacebookTokens } from '../accounts/facebook-tokens';
 import { FACEBOOK_TEST_PROFILES } from './facebook-profiles';
 
 const PICTURE_SIZE = 720;
+const UNKNOWN_PROFILE = 'Unknown test profile.';
 
 /** Stands in for the Facebook log-in dialog and Graph profile read in a desktop browser. */
 export const facebookDevRoutes = (tokens: DevFacebookTokens): FastifyPluginAsync => async (app) => {
@@ -11,7 +12,9 @@ export const facebookDevRoutes = (tokens: DevFacebookTokens): FastifyPluginAsync
   // The log-in dialog's answer: an access token for the chosen profile, which a social sign-up must carry.
   app.post<{ Body: { id?: unknown } }>('/dev/facebook/login', async (request, reply) => {
     const profile = FACEBOOK_TEST_PROFILES.find((candidate) => candidate.id === request.body?.id);
-    if (!profile) return reply.code(404).send({ error: { message: 'Unknown test profile.', type: 'OAuthException', code: 190 } });
+    if (!profile) {
+      return reply.code(404).send({ Message: UNKNOWN_PROFILE, error: { message: UNKNOWN_PROFILE, type: 'OAuthException', code: 190 } });
+    }
     return { userID: profile.id, accessToken: tokens.issue(profile.id) };
   });
 
@@ -19,13 +22,9 @@ export const facebookDevRoutes = (tokens: DevFacebookTokens): FastifyPluginAsync
   app.get<{ Params: { id: string } }>('/dev/facebook/graph/:id', async (request, reply) => {
     const profile = FACEBOOK_TEST_PROFILES.find((candidate) => candidate.id === request.params.id);
     if (!profile) {
-      return reply.code(404).send({
-        error: {
-          message: `Object with ID '${request.params.id}' does not exist.`,
-          type: 'GraphMethodException',
-          code: 100,
-        },
-      });
+      const message = `Object with ID '${request.params.id}' does not exist.`;
+      // Facebook's own error form, with the stand-in's `Message` beside it.
+      return reply.code(404).send({ Message: message, error: { message, type: 'GraphMethodException', code: 100 } });
     }
     const url = `${request.protocol}://${request.host}/dev/facebook/picture/${profile.id}.svg`;
     return { ...profile, picture_large: { data: { url, width: PICTURE_SIZE, height: PICTURE_SIZE } } };

@@ -7,6 +7,11 @@ const RECORDED = new Set(['track', 'engage', 'groups', 'import']);
 
 type Item = Record<string, unknown>;
 
+// mixpanel-browser sends at most 50 records a request; the sink keeps the newest records only.
+const MAX_BATCH = 50;
+const MAX_KEPT = 10_000;
+const MAX_BODY_BYTES = 1024 * 1024;
+
 /**
  * The records of one mixpanel-browser request. The library sends a form field `data` holding JSON
  * or base64 JSON, a raw JSON body, or gzip, and puts `data` in the query for GET; what cannot be
@@ -21,7 +26,7 @@ export function decodeMixpanelPayload(body: unknown, query: Record<string, unkno
   if (typeof query['data'] === 'string') decoded.push(parseData(query['data']));
   for (const value of decoded) {
     const items = itemsOf(value);
-    if (items.length > 0) return items;
+    if (items.length > 0) return items.slice(0, MAX_BATCH);
   }
   return [];
 }
@@ -32,11 +37,14 @@ export function mixpanelDevRoutes({ db, options }: AppContext): FastifyPluginAsy
       `INSERT INTO dev_analytics (endpoint, event, properties, set_properties, distinct_id, at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    const dropOldest = db.prepare(
+      `DELETE FROM dev_analytics WHERE id <= (SELECT id FROM dev_analytics ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    );
 
     app.register(async (sink) => {
       // Whatever the library sends is read here, never refused by a body parser.
       sink.removeAllContentTypeParsers();
-      sink.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 }, (_request, body, done) =>
+      sink.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
         done(null, body),
       );
       sink.setErrorHandler((error, request, reply) => {
@@ -67,6 +75,7 @@ export function mixpanelDevRoutes({ db, options }: AppContext): FastifyPluginAsy
                   at,
                 );
               }
+              if (items.length > 0) dropOldest.run(MAX_KEPT);
             })();
           }
           if (request.query['verbose'] === '1') return { status: 1, error: null };
@@ -103,7 +112,7 @@ function bodyText(body: Buffer): string {
   const gzip = body[0] === 0x1f && body[1] === 0x8b;
   if (!gzip) return body.toString('utf8');
   try {
-    return gunzipSync(body).toString('utf8');
+    return gunzipSync(body, { maxOutputLength: MAX_BODY_BYTES }).toString('utf8');
   } catch {
     return '';
   }

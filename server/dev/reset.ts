@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { seed } from '../db/seed';
 
-/** Puts the seeded demo data back, so each end-to-end test starts from the same state. */
+/** Puts the seeded demo data back and forgets the guess counts, so each end-to-end test starts from the same state. */
 export function resetDevRoutes({ db, options }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/dev/reset', async () => {
@@ -17,6 +17,7 @@ export function resetDevRoutes({ db, options }: AppContext): FastifyPluginAsync 
         db.pragma('foreign_keys = ON');
       }
       seed(db, { adminUserName: options.adminUserName, demoPassword: options.demoPassword, now: options.now() });
+      app.resetGuessLimits();
       return { reset: true };
     });
   };

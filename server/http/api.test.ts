@@ -74,7 +74,7 @@ describe('api/ paths', () => {
         headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
       });
       expect(answer.statusCode).toBe(204);
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(answer.headers['access-control-allow-headers']).toMatch(/Authorization.*Content-Type/);
     }
   });

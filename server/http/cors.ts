@@ -1,24 +1,55 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './envelope';
 
-// A phone build runs the app from its own origin (capacitor://localhost, http://localhost).
-const CROSS_ORIGIN = /^\/(api\/|token$|token\?|dev\/)/;
+// The phone builds run the app from these origins; the web build runs it from the server's own.
+export const NATIVE_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!CROSS_ORIGIN.test(request.url)) return payload;
+const SERVER_PATH = /^\/(api\/|token(\?|$)|dev\/)/;
+const DEV_PATH = /^\/dev\//;
+
+export interface OriginPolicy {
+  /** Origins besides the served one and the native shells, e.g. another address of the same machine. */
+  extraOrigins: readonly string[];
+  devServices: boolean;
+}
+
+/**
+ * Only the app's own origins may call api/, token and dev/. dev/ also needs a loopback Host, so that a
+ * page of a name that was rebound to this machine cannot reach the development services.
+ */
+export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): void {
+  const isAppOrigin = (request: FastifyRequest, origin: string): boolean => {
+    const wanted = origin.toLowerCase();
+    return (
+      wanted === servedOrigin(request) ||
+      NATIVE_SHELL_ORIGINS.includes(wanted) ||
+      policy.extraOrigins.some((extra) => extra.toLowerCase() === wanted)
+    );
+  };
+
+  app.addHook('onRequest', async (request) => {
+    if (!SERVER_PATH.test(request.url)) return;
     const origin = request.headers.origin;
-    // mixpanel-browser sends with credentials, which a wildcard origin does not satisfy.
-    if (request.url.startsWith('/dev/') && origin) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
-    } else {
-      reply.header('Access-Control-Allow-Origin', '*');
+    if (origin !== undefined && !isAppOrigin(request, origin)) {
+      throw new ApiError(403, 'Requests from this origin are not allowed.');
     }
+    if (DEV_PATH.test(request.url) && !isLoopbackHost(request.headers.host ?? '')) {
+      throw new ApiError(403, 'The development services answer only on a loopback address.');
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const origin = request.headers.origin;
+    if (!SERVER_PATH.test(request.url) || origin === undefined || !isAppOrigin(request, origin)) return payload;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    // mixpanel-browser sends with credentials to the analytics sink.
+    if (DEV_PATH.test(request.url)) reply.header('Access-Control-Allow-Credentials', 'true');
     return payload;
   });
 
-  for (const url of ['/api/*', '/token', '/dev/*']) {
+  const preflightPaths = policy.devServices ? ['/api/*', '/token', '/dev/*'] : ['/api/*', '/token'];
+  for (const url of preflightPaths) {
     app.options(url, async (_request, reply) => {
       reply
         .code(204)
@@ -28,4 +59,15 @@ export function allowCrossOrigin(app: FastifyInstance): void {
         .send();
     });
   }
+}
+
+function servedOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? ''}`.toLowerCase();
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/** `localhost`, 127.x.x.x or [::1], with or without a port. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOST.test(host);
 }

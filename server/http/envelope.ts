@@ -34,3 +34,8 @@ export function textField(body: unknown, name: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** The length of a text in characters (code points), as a person counts them: an emoji is one. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}

@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { testServer } from '../test-support';
+import { addSecurityHeaders, FRAMED_BY_APP } from './headers';
 
 const staticDir = mkdtempSync(path.join(tmpdir(), 'ravu-static-'));
 const INDEX = '<!doctype html><title>Ravu</title><script type="module" src="main-ABCD1234.js"></script>';
@@ -10,6 +12,10 @@ writeFileSync(path.join(staticDir, 'index.html'), INDEX);
 writeFileSync(path.join(staticDir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
 mkdirSync(path.join(staticDir, 'assets'));
 writeFileSync(path.join(staticDir, 'assets', 'login.svg'), '<svg/>');
+mkdirSync(path.join(staticDir, 'svg'));
+writeFileSync(path.join(staticDir, 'svg', 'logo-facebook.svg'), '<svg/>');
+mkdirSync(path.join(staticDir, 'media'));
+writeFileSync(path.join(staticDir, 'media', 'ionicons-5FHXJQ3K.woff2'), 'font');
 
 const server = testServer({ staticDir });
 afterAll(async () => {
@@ -26,9 +32,39 @@ describe('serving the built app', () => {
     expect(bundle.headers['content-encoding']).toBe('gzip');
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
-    const icon = await server.app.inject('/assets/login.svg');
-    expect(icon.statusCode).toBe(200);
-    expect(icon.headers['cache-control']).toBe('no-cache');
+    expect((await server.app.inject('/media/ionicons-5FHXJQ3K.woff2')).headers['cache-control']).toContain('immutable');
+
+    for (const url of ['/assets/login.svg', '/svg/logo-facebook.svg']) {
+      const icon = await server.app.inject(url);
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('serves every answer with nosniff and a policy that keeps the app out of other sites\' frames', async () => {
+    for (const url of ['/', '/main-ABCD1234.js', '/api/userProfile', '/nothing.png']) {
+      const answer = await server.app.inject({ url, headers: html });
+      expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(answer.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
+    }
+    const policy = String((await server.app.inject({ url: '/', headers: html })).headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+    expect(directive('script-src')).toBe("script-src 'self' https://maps.googleapis.com https://maps.gstatic.com 'wasm-unsafe-eval'");
+    expect(directive('frame-src')).toBe('frame-src http://127.0.0.1:8100');
+    expect(directive('connect-src')).toContain("'self' http://127.0.0.1:8100 https://api-js.mixpanel.com");
+  });
+
+  it('lets the app frame a page marked for it, and no one else', async () => {
+    const app = Fastify();
+    addSecurityHeaders(app, 'https://api.example');
+    app.get('/framed', { config: FRAMED_BY_APP }, async () => 'page');
+    try {
+      const policy = (await app.inject('/framed')).headers['content-security-policy'];
+      expect(policy).toContain("frame-ancestors 'self' capacitor://localhost http://localhost https://localhost");
+      expect(policy).not.toContain("frame-ancestors 'none'");
+    } finally {
+      await app.close();
+    }
   });
 
   it.each(['/', '/tabs/home', '/login', '/event-info/some-event-slug'])('answers the page route %s with index.html', async (url) => {

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-// Angular's build names its bundles with a content hash (main-ABCD1234.js): they never change in place.
-const HASHED_FILE = /-[A-Za-z0-9]{8,}\.[a-z0-9]+$/;
+// Angular's build names its bundles with a content hash (main-ABCD1234.js, media/font-ABCD1234.woff2):
+// they never change in place. Copied assets (svg/logo-facebook.svg) keep their names and can change.
+const HASHED_FILE = /^(media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const SERVER_PATHS = /^\/(api|token|dev)(\/|$)/;
 
 /**
@@ -19,7 +20,8 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
       index: 'index.html',
       cacheControl: false,
       setHeaders: (response, filePath) => {
-        const immutable = HASHED_FILE.test(path.basename(filePath));
+        const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
+        const immutable = HASHED_FILE.test(relative);
         response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -22,6 +22,7 @@ describe('api/change-password', () => {
     ['a wrong old password', { OldPassword: 'guess' }, 'The old password is incorrect.'],
     ['a confirmation that differs in letter case', { confirmpassword: 'New-secret' }, expect.stringContaining('do not match')],
     ['an empty new password', { Password: '', confirmpassword: '' }, expect.stringContaining('new password')],
+    ['a new password of blanks only', { Password: '        ', confirmpassword: '        ' }, 'Please enter the new password.'],
     ['a too short new password', { Password: 'abc', confirmpassword: 'abc' }, expect.stringContaining('at least 6')],
   ])('refuses %s in `data` and keeps the old password', async (_case, fields, text) => {
     const { access_token } = await server.login();
@@ -74,6 +75,13 @@ describe('api/user-contactus', () => {
       status: 'error',
       data: 'Please write your message before sending it.',
     });
+  });
+
+  it('counts the length limit in characters, so 5000 emoji fit and 5001 do not', async () => {
+    const { access_token } = await server.login();
+    const send = (message: string) => server.api('user-contactus', { message }, access_token);
+    expect((await send('😀'.repeat(5000))).json().status).toBe('success');
+    expect((await send('😀'.repeat(5001))).json()).toMatchObject({ status: 'error', data: expect.stringContaining('5000') });
   });
 
   it('stores the message with its sender and time', async () => {
@@ -130,6 +138,16 @@ describe('api/user-signup with Facebook', () => {
     expect(answer).toMatchObject({ status: 'error', message: 'The Facebook log-in could not be confirmed. Please try again.' });
   });
 
+  it.each([
+    ['no Uuid', { Uuid: '' }, 'The device identifier is required.'],
+    ['a first name too long to store', { firstname: 'J'.repeat(101) }, 'The firstname of the Facebook profile is too long.'],
+    ['an e-mail too long to store', { email: `${'a'.repeat(250)}@x.io` }, 'The email of the Facebook profile is too long.'],
+  ])('refuses a social sign-up with %s and stores nothing', async (_case, fields, text) => {
+    const answer = await server.api('user-signup', { ...(await socialRecord('10002')), ...fields });
+    expect(answer.json()).toMatchObject({ status: 'error', data: text });
+    expect(server.app.db.prepare("SELECT COUNT(*) FROM users WHERE facebook_id = '10002'").pluck().get()).toBe(0);
+  });
+
   it('refuses the phone sign-up for now', async () => {
     const answer = await server.api('user-signup', { username: 'jo', password: 'secret1', Mobile: '2125550199' });
     expect(answer.json()).toEqual({
@@ -168,6 +186,15 @@ describe('api/device-registeration', () => {
       { uuid: 'phone-1', user_name: 'organizer', device_id: 'fcm-token-2', platform: 'android', os_version: '15', refresh_token_life_time: 30 },
     ]);
     expect(JSON.stringify(server.app.db.prepare('SELECT * FROM devices').all())).not.toContain('the-refresh-token');
+  });
+
+  it('refuses to move another phone\'s registration to the caller', async () => {
+    const attendee = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+    await server.api('device-registeration', registration(), attendee.access_token);
+    const organizer = await server.login('organizer', DEMO_PASSWORD, 'phone-2');
+    const claim = await server.api('device-registeration', registration({ DeviceId: 'fcm-stolen' }), organizer.access_token);
+    expect(claim.json()).toMatchObject({ status: 'error', data: 'This device is not the one this session was opened on.' });
+    expect(devices()).toEqual([expect.objectContaining({ uuid: 'phone-1', user_name: 'attendee', device_id: 'fcm-token-1' })]);
   });
 
   it('refuses a registration without its identifiers', async () => {

@@ -1,13 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashToken } from '../accounts/sessions';
-import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { newPasswordProblem, passwordHash, passwordMatches } from '../accounts/passwords';
 import { freeUserName, insertUser, userByFacebookId, userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
-import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_CONTACT_MESSAGE = 5000;
+const MAX_DEVICE_FIELD = 512;
+
+// The longest text stored for each field of a social sign-up.
+const SOCIAL_FIELD_LIMITS: Record<string, number> = {
+  username: 100,
+  firstname: 100,
+  lastname: 100,
+  email: 254,
+  gender: 32,
+  profileImageUrl: 2048,
+  facebookId: 64,
+  Uuid: 200,
+};
 
 /** The api/ paths of AuthorizationService: sign-up, password change, device registration, contact form. */
 export function authorizationRoutes({ db, sessions, options, facebook }: AppContext): FastifyPluginAsync {
@@ -17,6 +30,12 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const uuid = textField(request.body, 'Uuid');
       const deviceId = textField(request.body, 'DeviceId');
       if (!uuid || !deviceId) return refusal('The device identifier and push token are required.');
+      // A phone registers itself only: another phone's push registration cannot be moved to this account.
+      if (uuid !== caller.uuid) return refusal('This device is not the one this session was opened on.');
+      const fields = ['DeviceId', 'Platform', 'OSVersion', 'RefreshToken'];
+      if (fields.some((name) => characterCount(textField(request.body, name)) > MAX_DEVICE_FIELD)) {
+        return refusal('The device details are too long.');
+      }
       const refreshToken = textField(request.body, 'RefreshToken');
       const lifeTime = Number.parseInt(textField(request.body, 'refreshTokenLifeTime'), 10);
       // One row per phone: a phone that changes hands moves to the account that registered it last.
@@ -46,19 +65,18 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const user = userById(db, caller.userId);
       if (!user) throw new ApiError(401, DENIED);
       const password = textField(request.body, 'Password');
-      if (!password) return refusal('Please enter the new password.');
+      const problem = newPasswordProblem(password, MIN_PASSWORD_LENGTH);
+      if (problem) return refusal(problem);
       if (password !== textField(request.body, 'confirmpassword')) {
         return refusal('The new password and its confirmation do not match.');
       }
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        return refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-      }
-      if (!verifyPassword(textField(request.body, 'OldPassword'), user.password_hash)) {
+      if (!(await passwordMatches(textField(request.body, 'OldPassword'), user.password_hash))) {
         return refusal('The old password is incorrect.');
       }
 
+      const hash = await passwordHash(password);
       const tokens = db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         const body = request.body as Record<string, unknown>;
         if (body['IsAllLogout'] === true || body['IsAllLogout'] === 'true') sessions.endOtherSessions(caller);
         return sessions.reissue(caller, user);
@@ -70,7 +88,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const caller = callerOf(request);
       const message = textField(request.body, 'message').trim();
       if (!message) return refusal('Please write your message before sending it.');
-      if (message.length > MAX_CONTACT_MESSAGE) {
+      if (characterCount(message) > MAX_CONTACT_MESSAGE) {
         return refusal(`Please keep your message under ${MAX_CONTACT_MESSAGE} characters.`);
       }
       db.prepare('INSERT INTO contact_messages (user_id, message, created_at) VALUES (?, ?, ?)').run(
@@ -85,6 +103,11 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const body = request.body;
       const facebookId = textField(body, 'facebookId').trim();
       if (!facebookId) return refusal('Sign-up by phone is not available yet.');
+      if (!textField(body, 'Uuid').trim()) return refusal('The device identifier is required.');
+      const tooLong = Object.keys(SOCIAL_FIELD_LIMITS).find(
+        (name) => characterCount(textField(body, name)) > SOCIAL_FIELD_LIMITS[name],
+      );
+      if (tooLong) return refusal(`The ${tooLong} of the Facebook profile is too long.`);
 
       // The profile id alone proves nothing: the Facebook access token must have been issued for it.
       if (!facebook.verify(facebookId, textField(body, 'accessToken'))) {

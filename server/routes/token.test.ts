@@ -35,36 +35,77 @@ describe('token', () => {
     expect(stored).not.toContain(tokens.refresh_token);
   });
 
+  const refreshGrant = (refresh_token: string, uuid?: string) => ({
+    refresh_token,
+    ...(uuid === undefined ? {} : { Uuid: uuid }),
+    grant_type: 'refresh_token',
+    client_id: 'mobile',
+  });
+  const passwordGrant = { username: 'attendee', password: DEMO_PASSWORD, grant_type: 'password', client_id: 'mobile' };
+  const WRONG_LOGIN = 'The user name or password is incorrect.';
+  const BAD_REFRESH = 'The refresh token is invalid or has expired.';
+  const NO_UUID = 'The Uuid of the device is required.';
+
   it.each([
-    ['a wrong password', { username: 'attendee', password: 'nope', grant_type: 'password' }, 'invalid_grant', 'The user name or password is incorrect.'],
-    ['an unknown user', { username: 'nobody', password: DEMO_PASSWORD, grant_type: 'password' }, 'invalid_grant', 'The user name or password is incorrect.'],
-    ['a user name in another letter case', { username: 'Attendee', password: DEMO_PASSWORD, grant_type: 'password' }, 'invalid_grant', 'The user name or password is incorrect.'],
-    ['an unknown refresh token', { refresh_token: 'made-up', grant_type: 'refresh_token' }, 'invalid_grant', 'The refresh token is invalid or has expired.'],
-    ['another grant type', { username: 'attendee', password: DEMO_PASSWORD, grant_type: 'client_credentials' }, 'unsupported_grant_type', expect.stringContaining('grant_type')],
-    ['another client', { username: 'attendee', password: DEMO_PASSWORD, grant_type: 'password', client_id: 'web' }, 'invalid_client', expect.stringContaining('client_id')],
+    ['a wrong password', { ...passwordGrant, password: 'nope', Uuid: 'phone-1' }, 'invalid_grant', WRONG_LOGIN],
+    ['an unknown user', { ...passwordGrant, username: 'nobody', Uuid: 'phone-1' }, 'invalid_grant', WRONG_LOGIN],
+    ['a user name in another letter case', { ...passwordGrant, username: 'Attendee', Uuid: 'phone-1' }, 'invalid_grant', WRONG_LOGIN],
+    ['a password grant without Uuid', passwordGrant, 'invalid_request', NO_UUID],
+    ['a password grant with a blank Uuid', { ...passwordGrant, Uuid: '  ' }, 'invalid_request', NO_UUID],
+    ['an unknown refresh token', refreshGrant('made-up', 'phone-1'), 'invalid_grant', BAD_REFRESH],
+    ['a refresh grant without Uuid', refreshGrant('$refresh'), 'invalid_request', NO_UUID],
+    ['a refresh grant from another phone', refreshGrant('$refresh', 'phone-2'), 'invalid_grant', BAD_REFRESH],
+    ['another grant type', { ...passwordGrant, grant_type: 'client_credentials', Uuid: 'phone-1' }, 'unsupported_grant_type', expect.stringContaining('grant_type')],
+    ['another client', { ...passwordGrant, client_id: 'web', Uuid: 'phone-1' }, 'invalid_client', expect.stringContaining('client_id')],
   ])('refuses %s with 400 and error_description', async (_case, fields, error, description) => {
     server = testServer();
-    const answer = await server.tokenRequest({ Uuid: 'phone-1', client_id: 'mobile', ...fields });
+    const { refresh_token } = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+    const sent = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === '$refresh' ? refresh_token : value]));
+    const answer = await server.tokenRequest(sent);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error, error_description: description });
+    // A refused renewal does not spend the token: the phone it belongs to still renews.
+    expect((await server.tokenRequest(refreshGrant(refresh_token, 'phone-1'))).statusCode).toBe(200);
   });
 
-  it('rotates the refresh token: the spent one no longer renews', async () => {
+  it('rotates the refresh token: each renewal hands out a new pair', async () => {
     server = testServer();
     const first = await server.login();
-    const refresh = (token: string, uuid = 'phone-1') =>
-      server.tokenRequest({ refresh_token: token, Uuid: uuid, grant_type: 'refresh_token', client_id: 'mobile' });
-
-    const renewed = await refresh(first.refresh_token);
+    const renewed = await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'));
     expect(renewed.statusCode).toBe(200);
     const second = renewed.json();
     expect(second.userName).toBe('attendee');
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect((await server.api('user-contactus', { message: 'hi' }, second.access_token)).statusCode).toBe(200);
+    expect((await server.tokenRequest(refreshGrant(second.refresh_token, 'phone-1'))).statusCode).toBe(200);
+  });
 
-    expect((await refresh(first.refresh_token)).json().error).toBe('invalid_grant');
-    expect((await refresh(second.refresh_token, 'another-phone')).statusCode).toBe(400);
-    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
+  it('ends the whole session when a spent refresh token comes back, and only that session', async () => {
+    server = testServer();
+    const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+    const elsewhere = await server.login('attendee', DEMO_PASSWORD, 'phone-2');
+    const second = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+
+    const reuse = await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'));
+    expect(reuse.json()).toEqual({ error: 'invalid_grant', error_description: BAD_REFRESH });
+
+    expect((await server.tokenRequest(refreshGrant(second.refresh_token, 'phone-1'))).statusCode).toBe(400);
+    expect((await server.api('user-contactus', { message: 'hi' }, second.access_token)).statusCode).toBe(401);
+    expect((await server.api('user-contactus', { message: 'hi' }, elsewhere.access_token)).statusCode).toBe(200);
+    expect((await server.tokenRequest(refreshGrant(elsewhere.refresh_token, 'phone-2'))).statusCode).toBe(200);
+  });
+
+  it('does not end the session for a token that was revoked without being spent', async () => {
+    server = testServer();
+    const before = await server.login();
+    const change = await server.api(
+      'change-password',
+      { OldPassword: DEMO_PASSWORD, Password: 'new-secret', confirmpassword: 'new-secret', IsAllLogout: false },
+      before.access_token,
+    );
+    const after = change.json().data;
+    expect((await server.tokenRequest(refreshGrant(before.refresh_token, 'phone-1'))).statusCode).toBe(400);
+    expect((await server.tokenRequest(refreshGrant(after.refresh_token, 'phone-1'))).statusCode).toBe(200);
   });
 
   it('lets an access token lapse after its lifetime while its refresh token still renews', async () => {
@@ -79,12 +120,7 @@ describe('token', () => {
     expect(lapsed.statusCode).toBe(401);
     expect(lapsed.json()).toEqual({ Message: 'Authorization has been denied for this request.' });
 
-    const renewed = await server.tokenRequest({
-      refresh_token: tokens.refresh_token,
-      Uuid: 'phone-1',
-      grant_type: 'refresh_token',
-      client_id: 'mobile',
-    });
+    const renewed = await server.tokenRequest(refreshGrant(tokens.refresh_token, 'phone-1'));
     expect((await contact(renewed.json().access_token)).statusCode).toBe(200);
   });
 });

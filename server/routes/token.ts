@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { verifyPassword } from '../accounts/passwords';
+import { passwordMatches } from '../accounts/passwords';
 import { userById, userByName } from '../accounts/users';
 import type { AppContext } from '../context';
 import { textField } from '../http/envelope';
@@ -13,24 +13,22 @@ export function tokenRoutes({ db, sessions }: AppContext): FastifyPluginAsync {
       if (textField(body, 'client_id') !== 'mobile') {
         return refuse(reply, 'invalid_client', 'The client_id is missing or unknown.');
       }
-
-      switch (textField(body, 'grant_type')) {
-        case 'password': {
-          const user = userByName(db, textField(body, 'username'));
-          // Verified even without an account, so that both failures take the same time.
-          const passwordMatches = verifyPassword(textField(body, 'password'), user?.password_hash);
-          if (!user || !passwordMatches) {
-            return refuse(reply, 'invalid_grant', 'The user name or password is incorrect.');
-          }
-          return sessions.open(user, uuid);
-        }
-        case 'refresh_token': {
-          const renewed = sessions.renew(textField(body, 'refresh_token'), uuid, (id) => userById(db, id));
-          return renewed ?? refuse(reply, 'invalid_grant', 'The refresh token is invalid or has expired.');
-        }
-        default:
-          return refuse(reply, 'unsupported_grant_type', 'The grant_type must be "password" or "refresh_token".');
+      const grantType = textField(body, 'grant_type');
+      if (grantType !== 'password' && grantType !== 'refresh_token') {
+        return refuse(reply, 'unsupported_grant_type', 'The grant_type must be "password" or "refresh_token".');
       }
+      // Every session belongs to one phone; without its identifier it could be renewed anywhere.
+      if (uuid.trim() === '') return refuse(reply, 'invalid_request', 'The Uuid of the device is required.');
+
+      if (grantType === 'password') {
+        const user = userByName(db, textField(body, 'username'));
+        // Verified even without an account, so that both failures take the same time.
+        const matches = await passwordMatches(textField(body, 'password'), user?.password_hash);
+        if (!user || !matches) return refuse(reply, 'invalid_grant', 'The user name or password is incorrect.');
+        return sessions.open(user, uuid);
+      }
+      const renewed = sessions.renew(textField(body, 'refresh_token'), uuid, (id) => userById(db, id));
+      return renewed ?? refuse(reply, 'invalid_grant', 'The refresh token is invalid or has expired.');
     });
   };
 }
