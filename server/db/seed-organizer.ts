@@ -46,15 +46,15 @@ export const ORGANIZER_EVENTS: SeedEvent[] = [
     codePrefix: 'SRP',
   },
   {
-    slug: 'rock & roll night',
-    name: 'Rock & Roll Night',
+    slug: 'jazz & blues ~ night',
+    name: 'Jazz & Blues Night',
     startTime: '2027-02-02T21:00:00',
     availableBalance: 0,
     totalViews: 57,
     isPromoted: false,
     tickets: [{ name: 'Door', price: 10 }],
     guests: 6,
-    codePrefix: 'RRN',
+    codePrefix: 'JBN',
   },
   {
     slug: 'poetry-open-mic',

@@ -28,7 +28,7 @@ describe('organizer data', () => {
     expect(events.data.map((event: { EventSlug: string }) => event.EventSlug)).toEqual([
       'brooklyn-jazz-night',
       'summer-rooftop-party',
-      'rock & roll night',
+      'jazz & blues ~ night',
       'poetry-open-mic',
       'new-year-festival',
     ]);
@@ -37,7 +37,7 @@ describe('organizer data', () => {
     expect(party.some((guest) => guest.IsRefunded)).toBe(true);
     expect(party.some((guest) => guest.isCheckedIn)).toBe(true);
     expect(party.some((guest) => /[^\x00-\x7f]/.test(guest.AttendeesName))).toBe(true);
-    expect(await guestsOf('rock & roll night')).toHaveLength(6);
+    expect(await guestsOf('jazz & blues ~ night')).toHaveLength(6);
     expect(await guestsOf('new-year-festival')).toHaveLength(20_000);
   });
 
@@ -54,8 +54,8 @@ describe('organizer data', () => {
     const refused = await server.api('publish-event', { EventSlug: 'poetry-open-mic', IsPromoted: true, IsSynced: true }, token);
     expect(refused.json()).toMatchObject({ status: 'error', data: 'Please create tickets for this event first.' });
 
-    await server.api('publish-event', { EventSlug: 'rock & roll night', IsPromoted: true, IsSynced: false }, token);
-    const rock = (await get('mobile-dashboard-data?checkAssociateData=true&id=rock%20%26%20roll%20night&isPromoted=false')).json().data;
+    await server.api('publish-event', { EventSlug: 'jazz & blues ~ night', IsPromoted: true, IsSynced: false }, token);
+    const rock = (await get('mobile-dashboard-data?checkAssociateData=true&id=jazz%20%26%20blues%20~%20night&isPromoted=false')).json().data;
     expect(rock).toMatchObject({ IsPromoted: true, TotalTickets: 6, TotalMoney: 60 });
   });
 });
@@ -75,6 +75,13 @@ describe('check-ins', () => {
     expect(after.slice(0, 3).map((guest) => guest.isCheckedIn)).toEqual([true, false, third.isCheckedIn]);
     expect(changes(first.EventSmartAttendeeId)).toEqual([1]);
     expect(changes(second.EventSmartAttendeeId)).toEqual([]);
+  });
+
+  it('takes a batch of a whole large event at once', async () => {
+    const guests = (await guestsOf('new-year-festival')).map((guest) => ({ ...guest, isCheckedIn: true, IsSynced: false }));
+    const answer = await server.api('attendee/mobileSyncData', guests, token);
+    expect(answer.json()).toMatchObject({ status: 'success' });
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM event_attendees WHERE event_id = ? AND is_checked_in = 0 AND is_refunded = 0').pluck().get(guests[0].EventId)).toBe(0);
   });
 
   it('a batch leaves out guests of other organizers and refunded tickets', async () => {

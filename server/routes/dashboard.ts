@@ -14,6 +14,8 @@ import {
 export const NO_EVENT = 'The event could not be found.';
 export const NO_TICKETS = 'Please create tickets for this event first.';
 const MAX_BATCH = 50_000;
+/** A whole event's guests may wait at once: 20,000 records are about 6 MB of JSON. */
+const BATCH_BODY_LIMIT = 32 * 1024 * 1024;
 
 /** The api/ paths of DashboardService. */
 export function dashboardRoutes({ db, options }: AppContext): FastifyPluginAsync {
@@ -44,7 +46,7 @@ export function dashboardRoutes({ db, options }: AppContext): FastifyPluginAsync
       return success(body['IsPromoted'] ? 'The event is published.' : 'The event is unpublished.');
     });
 
-    app.post('/attendee/mobileSyncData', { config: { acceptsList: true } }, async (request) => {
+    app.post('/attendee/mobileSyncData', { config: { acceptsList: true }, bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
       const caller = callerOf(request);
       const records = request.body;
       if (!Array.isArray(records)) return refusal('The check-ins must be sent as a list.');

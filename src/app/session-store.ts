@@ -74,7 +74,7 @@ export class SessionStore {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    for (const store of [this.plain, this.secure]) {
+    for (const store of [this.plain, this.secure, this.mirror]) {
       const subscription = store.changes?.subscribe((change) => this.takeChange(change));
       destroyRef.onDestroy(() => subscription?.unsubscribe());
     }

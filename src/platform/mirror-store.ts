@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, clear, createStore, entries, set } from 'idb-keyval';
-import { KeyValueStore, PreferencesStore } from './key-value-store';
+import { UseStore, createStore, entries, promisifyRequest, set } from 'idb-keyval';
+import { Observable, Subject } from 'rxjs';
+import { KeyValueStore, PreferencesStore, StoreChange } from './key-value-store';
 
 /**
  * Where the organizer's offline mirror lives. A browser's localStorage holds about 5 MB per origin, less
@@ -13,11 +14,18 @@ export const MIRROR_STORE = new InjectionToken<KeyValueStore>('MirrorStore', {
   factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new IndexedDbStore('ravu-mirror')),
 });
 
+/** IndexedDB fires no event for other tabs, so each write is announced on a broadcast channel. */
 export class IndexedDbStore implements KeyValueStore {
+  readonly changes: Observable<StoreChange>;
   private readonly store: UseStore;
+  private readonly channel: BroadcastChannel | null;
 
   constructor(databaseName: string) {
     this.store = createStore(databaseName, 'keyval');
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(databaseName) : null;
+    const heard = new Subject<StoreChange>();
+    if (this.channel !== null) this.channel.onmessage = (event: MessageEvent<StoreChange>) => heard.next(event.data);
+    this.changes = heard.asObservable();
   }
 
   async entries(): Promise<Map<string, string>> {
@@ -27,11 +35,18 @@ export class IndexedDbStore implements KeyValueStore {
     );
   }
 
-  set(key: string, value: string): Promise<void> {
-    return set(key, value, this.store);
+  async set(key: string, value: string): Promise<void> {
+    await set(key, value, this.store);
+    this.channel?.postMessage({ key, value });
   }
 
-  clear(): Promise<void> {
-    return clear(this.store);
+  /** One transaction, opened at once: a write made right after the clear lands after it, never before. */
+  async clear(): Promise<void> {
+    const removed = await this.store('readwrite', (store) => {
+      const listed = store.getAllKeys();
+      store.clear();
+      return promisifyRequest(store.transaction).then(() => listed.result);
+    });
+    for (const key of removed) if (typeof key === 'string') this.channel?.postMessage({ key, value: null });
   }
 }

@@ -1,8 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { MIRROR_STORE } from '../../platform/mirror-store';
 import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
@@ -174,6 +176,24 @@ describe('OfflineMirror', () => {
       await restarted.load();
       expect(restarted.get('offlineChangesSetAside')).toContain('"organizer"');
     });
+  });
+
+  it('a tab writes back over what another tab stored meanwhile, not over its own old copy', async () => {
+    const tab = async (mirrorStore: MemoryKeyValueStore) => {
+      const injector = createEnvironmentInjector(
+        [{ provide: MIRROR_STORE, useValue: mirrorStore }, SessionStore, OfflineMirror],
+        TestBed.inject(EnvironmentInjector),
+      );
+      await injector.get(SessionStore).load();
+      return injector.get(OfflineMirror);
+    };
+    const [storeA, storeB] = MemoryKeyValueStore.tabs(2);
+    const [a, b] = [await tab(storeA), await tab(storeB)];
+    await a.saveAttendees([guest(1, { isCheckedIn: true, IsSynced: false }), guest(2)]);
+    const batch = a.waitingBatch();
+    await b.saveAttendees([...(b.attendees() as Attendee[]).slice(0, 1), offlineSwitchChange(guest(2, { isCheckedIn: true }))]);
+    await a.markDelivered(batch);
+    expect((b.attendees() as Attendee[]).map((record) => record.IsSynced)).toEqual([true, false]);
   });
 
   it('a refused write is not shown as made and says why', async () => {

@@ -1,0 +1,201 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { AppService } from '../../app/app.service';
+import { BASE_API_URL } from '../../app/settings';
+import { AppNavigation } from '../../common/app-navigation';
+import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
+import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
+import { FakeScreenSlider, SCREEN_SLIDER } from '../../platform/screen-slider';
+import { GUARD_TICK_MS } from '../../providers/http.service';
+import { fakeOverlays } from '../../testing/overlays';
+import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
+import { DashboardPage } from './dashboard.page';
+import { DashboardService } from './dashboard.service';
+import { OfflineMirror } from './offline-mirror';
+
+const guest = (id: number, fields: Record<string, unknown> = {}) => ({
+  EventId: 1,
+  EventSmartAttendeeId: id,
+  AttendeesName: `Guest ${id}`,
+  AttendeesEmail: '',
+  TicketName: 'General',
+  RegisterationCode: `C-${id}`,
+  EventName: 'Jazz',
+  isCheckedIn: false,
+  IsRefunded: false,
+  IsFraud: false,
+  ...fields,
+});
+const ok = (data: unknown) => JSON.stringify({ status: 'success', message: '', data });
+const EVENTS = [
+  { EventSlug: 'jazz', EventName: 'Jazz' },
+  { EventSlug: 'poetry', EventName: 'Poetry' },
+];
+
+async function setUp(stored: Record<string, string> = {}) {
+  vi.useFakeTimers();
+  const overlays = fakeOverlays();
+  const alerts: Array<{ header?: string; buttons: Array<{ text: string; handler?: () => void }> }> = [];
+  const navController = { navigateRoot: vi.fn(async () => true) };
+  const navigation = { push: vi.fn(async () => true) };
+  const browser = new FakeExternalBrowser();
+  TestBed.configureTestingModule({
+    providers: [
+      ...backendTestProviders(),
+      ...overlays.providers,
+      { provide: ANALYTICS, useValue: new FakeAnalytics() },
+      { provide: EXTERNAL_BROWSER, useValue: browser },
+      DashboardService,
+      { provide: SCREEN_SLIDER, useValue: new FakeScreenSlider() },
+      { provide: NavController, useValue: navController },
+      { provide: AppNavigation, useValue: navigation },
+      {
+        provide: AlertController,
+        useValue: { create: async (options: (typeof alerts)[number]) => (alerts.push(options), { present: async () => undefined }) },
+      },
+    ],
+  });
+  const store = await loadedSessionStore({
+    access_token: 'tok',
+    user_name: 'organizer',
+    refresh_expires_time: new Date(Date.now() + 3_600_000).toUTCString(),
+    ...stored,
+  });
+  const page = TestBed.runInInjectionContext(() => new DashboardPage());
+  const http = TestBed.inject(HttpTestingController);
+  /** Lets the guard's tick pass, then answers the one request to `path`. */
+  const answer = async (path: string, body: string) => {
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    http.expectOne(`${BASE_API_URL}${path}`).flush(body);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { page, http, store, answer, overlays, alerts, navController, navigation, browser, appService: TestBed.inject(AppService) };
+}
+
+describe('DashboardPage', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it('loads events, then the settings, then the chosen event\'s guests and figures into the mirror', async () => {
+    const ctx = await setUp({ selectedEvent: 'poetry' });
+    const load = ctx.page.getEvents();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.page.isPageload()).toBe(false);
+    await ctx.answer('api/get-client-events', ok(EVENTS));
+    expect(ctx.page.isPageload()).toBe(true);
+    await ctx.answer('api/get-guest-search-settings', ok(null));
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    ctx.http.expectOne(`${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=poetry&isPromoted=false`).flush(ok({ IsPromoted: false, TicketList: [] }));
+    ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=poetry`).flush(ok([guest(1)]));
+    await load;
+    const mirror = TestBed.inject(OfflineMirror);
+    expect(mirror.events()).toEqual(EVENTS);
+    expect(mirror.attendees()).toEqual([{ ...guest(1), IsSynced: true }]);
+    expect(mirror.eventStatus()).toEqual({ IsPromoted: false, TicketList: [] });
+    expect(ctx.page.selectedEvent()).toBe('poetry');
+    expect(ctx.overlays.loading).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  it.each([
+    { name: 'a refused settings answer shows its text', reply: ok(null).replace('success', 'error').replace('null', '"No settings"'), toasts: ['No settings'] },
+    { name: 'a failed settings call shows nothing', reply: null, toasts: [] },
+  ])('$name and loads nothing more', async ({ reply, toasts }) => {
+    const ctx = await setUp();
+    const load = ctx.page.getEvents();
+    await ctx.answer('api/get-client-events', ok(EVENTS));
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    const request = ctx.http.expectOne(`${BASE_API_URL}api/get-guest-search-settings`);
+    if (reply === null) request.error(new ProgressEvent('error'), { status: 0 });
+    else request.flush(reply);
+    await load;
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    ctx.http.expectNone(() => true);
+    expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
+  });
+
+  it('loads nothing while a stored guest waits, and offline shows the mirror', async () => {
+    const waiting = JSON.stringify([guest(1, { IsSynced: false })]);
+    const ctx = await setUp({ attendees: waiting, events: JSON.stringify(EVENTS), selectedEvent: 'jazz' });
+    await ctx.page.getEvents();
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    expect(ctx.page.events()).toEqual([]);
+
+    await TestBed.inject(OfflineMirror).saveLoadedAttendees([guest(1)]);
+    ctx.appService.setInternetStatus('offline');
+    await ctx.page.getEvents();
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    expect([ctx.page.events(), ctx.page.selectedEvent(), ctx.page.attendees().length]).toEqual([EVENTS, 'jazz', 1]);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('a user without events gets Sell Tickets as the tab\'s root', async () => {
+    const ctx = await setUp();
+    const load = ctx.page.getEvents();
+    await ctx.answer('api/get-client-events', ok([]));
+    await load;
+    expect(ctx.navController.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/dashboard/create-event');
+  });
+
+  describe('the Published switch', () => {
+    it.each(['online', 'offline'] as const)('%s, an event without tickets goes back to off with the message', async (status) => {
+      const ctx = await setUp();
+      ctx.page.eventStatus.set({ IsPromoted: false, TicketList: [] });
+      ctx.appService.setInternetStatus(status);
+      const toggled = ctx.page.toggleEventStatus(true);
+      await vi.advanceTimersByTimeAsync(250);
+      await toggled;
+      expect(ctx.page.eventStatus().IsPromoted).toBe(false);
+      const expected = ['Please create tickets for this event first.'];
+      expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(status === 'online' ? expected : ['No Internet Connection', ...expected]);
+      expect(ctx.store.get('eventStatusSync')).toBeNull();
+    });
+
+    it('offline, records the change to wait for the replay', async () => {
+      const ctx = await setUp({ selectedEvent: 'jazz' });
+      ctx.page.selectedEvent.set('jazz');
+      ctx.page.eventStatus.set({ IsPromoted: false, TicketList: [{}] });
+      ctx.appService.setInternetStatus('offline');
+      const toggled = ctx.page.toggleEventStatus(true);
+      await vi.advanceTimersByTimeAsync(100);
+      await toggled;
+      expect(ctx.store.get('eventStatusSync')).toBe('{"EventSlug":"jazz","IsPromoted":true,"IsSynced":false}');
+      expect(ctx.page.eventStatus().IsPromoted).toBe(true);
+    });
+  });
+
+  it('opens a panel page with the Base64 path as it stands and the token unchanged', async () => {
+    const ctx = await setUp();
+    ctx.page.selectedEvent.set('jazz & blues ~ night');
+    const open = ctx.page.redirectToPanel('edit-event');
+    await ctx.answer('api/get-user-login-token', ok('t0k+n/='));
+    await open;
+    expect(ctx.browser.opened).toEqual([
+      `${BASE_API_URL}Account/MobileClientLogin?actionUrl=L2NsaWVudC9lZGl0LWV2ZW50L2phenogJiBibHVlcyB+IG5pZ2h0&token=t0k+n/=`,
+    ]);
+  });
+
+  it('asks before another event replaces waiting check-ins; "Cancel" goes back without asking again', async () => {
+    const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
+    ctx.page.previousEvent.set('jazz');
+    await ctx.page.getEventDetails('poetry');
+    expect(ctx.alerts.map((alert) => alert.header)).toEqual(['Data Syn Notification']);
+    ctx.alerts[0].buttons.find((button) => button.text === 'Cancel')?.handler?.();
+    expect(ctx.page.selectedEvent()).toBe('jazz');
+    await ctx.page.getEventDetails('jazz');
+    expect(ctx.alerts).toHaveLength(1);
+    await ctx.page.getEventDetails('poetry');
+    expect(ctx.alerts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+  });
+
+  it('syncData offline says so and sends nothing', async () => {
+    const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
+    ctx.appService.setInternetStatus('offline');
+    ctx.page.syncData();
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    expect(ctx.overlays.toasts).toEqual([{ message: 'No Internet Connection Available', cssClass: 'error-toast' }]);
+  });
+});
