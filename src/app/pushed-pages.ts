@@ -37,5 +37,13 @@ export const pushedPages: Routes = [
     loadComponent: () =>
       import('../pages/guest-search-setting/guest-search-setting.page').then((m) => m.GuestSearchSettingPage),
   },
+  {
+    path: 'event-description',
+    loadComponent: () => import('../pages/event-description/event-description.page').then((m) => m.EventDescription),
+  },
+  {
+    path: 'search-setting',
+    loadComponent: () => import('../pages/search-setting/search-setting.page').then((m) => m.SearchSettingPage),
+  },
   { path: 'unpromoted', loadComponent: () => import('../pages/unpromoted/unpromoted.page').then((m) => m.UnpromotedPage) },
 ];

@@ -1,23 +1,290 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { AppService } from '../../app/app.service';
+import { addIcons } from 'ionicons';
+import { calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline } from 'ionicons/icons';
+import { completeControl } from '../../components/ionic-events';
+import { SessionStore } from '../../app/session-store';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { failureMessage } from '../../providers/error-record';
+import { ANALYTICS } from '../../platform/analytics';
+import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { MAP_RENDERER } from '../../platform/map-renderer';
+import { fullDate, feedCursor, shortTime } from '../home/date-forms';
+import { EventDetails, SocialPost, socialProfileUrl } from '../home/event-records';
+import { FavouriteToggle } from '../home/favourite-toggle';
+import { HomeService } from '../home/home.service';
+import { ReportSpam } from '../report-spam/report-spam';
+import { EventShare, NO_NETWORK } from './event-share';
+import { hasMap, placeBlock, placeLink } from './event-location';
+import { linkedPostText, withLineBreaks } from './rich-text';
+
+defineFooter();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+defineRefresher();
+defineRefresherContent();
+
+export const FEED_PAGE_SIZE = 9;
+export const MAP_DELAY_MS = 500;
+export const OFFLINE_REFRESH_CLOSE_MS = 1000;
+const NOTIFY_ALERT = { header: 'Notification', message: 'Do you want future updates of this event' };
+
+export interface ChatHeadEntry {
+  username: string;
+  profileImageUrl: string;
+  profileUrl: string;
+}
+
+type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
 
 @Component({
   selector: 'app-event-info',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
-        <ion-title>Event</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>The details of event <strong class="event-guid">{{ eventGuid() }}</strong> will be shown here.</p>
-    </ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './event-info.page.html',
+  styleUrl: './event-info.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventInfoPage {
+  private readonly homeService = inject(HomeService);
+  private readonly appService = inject(AppService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly store = inject(SessionStore);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly maps = inject(MAP_RENDERER);
+  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly transitions = inject(PageTransitions);
+  private readonly sharing = inject(EventShare);
+  private readonly favourites = inject(FavouriteToggle);
+
   /** Bound from the route's :eventGuid. */
   readonly eventGuid = input.required<string>();
+
+  protected readonly event = signal<EventDetails | null>(null);
+  protected readonly feed = signal<SocialPost[]>([]);
+  protected readonly chatHeads = signal<ChatHeadEntry[]>([]);
+  protected readonly isNoMoreDataAvailable = signal(true);
+  protected readonly mapState = signal<MapState>('none');
+  private feedPage = 1;
+  private refreshing = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly fullDate = fullDate;
+  protected readonly place = computed(() => {
+    const event = this.event();
+    return event ? placeBlock(event) : null;
+  });
+  protected readonly showMap = computed(() => {
+    const event = this.event();
+    return event !== null && hasMap(event);
+  });
+  protected readonly descriptionMarkup = computed(() => withLineBreaks(this.event()?.description));
+  protected readonly ticketLine = computed(() => {
+    const event = this.event();
+    if (!event) return '';
+    if (event.IsBuy) return 'RSVP';
+    return event.buyButtonText ? '' : 'Buy Ticket';
+  });
+  protected readonly postMarkup = (post: SocialPost) => linkedPostText(post.text);
+
+  constructor() {
+    addIcons({ calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline });
+    void this.open();
+  }
+
+  /** Opening: the indicator while online, then the event. */
+  async open(): Promise<void> {
+    if ((await this.appService.getInternetStatus()) === 'online') {
+      this.appService.setIsLoadingShow(true);
+      this.appService.showLoading();
+    }
+    await this.loadEvent();
+  }
+
+  async loadEvent(): Promise<void> {
+    if ((await this.appService.getInternetStatus()) !== 'online') {
+      this.appService.showToast(NO_NETWORK, 'error-toast');
+      return;
+    }
+    try {
+      const answer = await this.homeService.getEventDetailsById(this.eventGuid());
+      const event = answer?.status === 'success' ? answer.data?.events?.[0] : undefined;
+      this.appService.hideLoading();
+      if (!event) return;
+      this.arrived(event);
+    } catch (failure) {
+      this.appService.hideLoading();
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+
+  shareEvent(record: EventDetails | null = this.event()): Promise<void> {
+    return record ? this.sharing.shareEvent(record) : Promise.resolve();
+  }
+
+  async markFavourite(record: EventDetails | null = this.event()): Promise<void> {
+    if (!record) return;
+    if ((await this.appService.getInternetStatus()) !== 'online') {
+      this.appService.showToast(NO_NETWORK, 'error-toast');
+      return;
+    }
+    if (!(await this.favourites.markFavouriteEvent(record, NOTIFY_ALERT))) return;
+    const flags = this.appService.getPageRelod();
+    flags.isHome = true;
+    flags.isProfile = true;
+    this.appService.setPageRelod(flags);
+    this.event.set({ ...record });
+    // The feed stays: the reload asks for the page after those already shown.
+    await this.open();
+  }
+
+  async buyEventTicket(link: string | null | undefined, eventName: string | undefined): Promise<void> {
+    if (!link) return;
+    if ((await this.appService.getInternetStatus()) !== 'online') {
+      this.appService.showToast(NO_NETWORK, 'error-toast');
+      return;
+    }
+    this.analytics.track('Buy Ticket', {
+      eventName: eventName ?? '',
+      eventGuid: this.eventGuid(),
+      username: this.store.get('user_name'),
+      email: this.store.get('email'),
+      phoneNumber: this.store.get('phoneNumber'),
+    });
+    await this.browser.open(link);
+  }
+
+  getGPSLocation(event: EventDetails | null = this.event()): void {
+    const link = event ? placeLink(event) : null;
+    if (link) void this.browser.open(link);
+  }
+
+  readMore(description: string | null | undefined, picture: string | null | undefined): void {
+    this.transitions.slideLeft();
+    void this.navigation.push('event-description', { eventImageUrl: picture ?? '', eventDes: description ?? '' });
+  }
+
+  async reportEvent(postId: string | number, socialType: string): Promise<void> {
+    const modal = await this.modals.create({ component: ReportSpam, componentProps: { PostID: String(postId), SocialTYpe: socialType } });
+    await modal.present();
+  }
+
+  goSocialProfile(link: string): void {
+    if (link) void this.browser.open(link);
+  }
+
+  async doRefresh(pull: Event): Promise<void> {
+    if ((await this.appService.getInternetStatus()) !== 'online') {
+      this.appService.showToast(NO_NETWORK, 'error-toast');
+      setTimeout(() => void completeControl(pull), OFFLINE_REFRESH_CLOSE_MS);
+      return;
+    }
+    this.feedPage = 1;
+    this.feed.set([]);
+    this.refreshing = true;
+    const feed = this.loadFeedPage(() => completeControl(pull));
+    const event = this.loadEvent();
+    await Promise.all([feed, event]);
+    this.refreshing = false;
+  }
+
+  doInfinite(scroll: Event): Promise<void> {
+    return this.loadFeedPage(() => completeControl(scroll));
+  }
+
+  private arrived(event: EventDetails): void {
+    event.startTimeStr = shortTime(event.startTime);
+    event.endTimeStr = shortTime(event.endTime);
+    this.event.set(event);
+    this.analytics.track('Events Detail Page', {
+      username: this.store.get('user_name'),
+      email: this.store.get('email'),
+      phoneNumber: this.store.get('phoneNumber'),
+      eventName: event.eventName ?? '',
+    });
+    if (!this.refreshing) void this.loadFeedPage();
+    void this.loadChatHeads();
+    if (hasMap(event)) {
+      this.mapState.set('loading');
+      setTimeout(() => void this.drawMap(event), MAP_DELAY_MS);
+    } else {
+      this.mapState.set('none');
+    }
+  }
+
+  private async loadChatHeads(): Promise<void> {
+    try {
+      const answer = await this.homeService.getChatHeadsData(this.eventGuid());
+      const heads = Array.isArray(answer?.data) ? answer.data : [];
+      this.chatHeads.set(
+        heads.map((head) => ({
+          username: head.UserName,
+          profileImageUrl: head.ProfileImage ?? '',
+          profileUrl: socialProfileUrl(head.SocialType, head.UserName),
+        })),
+      );
+    } catch (failure) {
+      this.appService.hideLoading();
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+
+  private async loadFeedPage(close?: () => Promise<void> | void): Promise<void> {
+    const cursor = feedCursor(this.feed().at(-1)?.createDate);
+    try {
+      const answer = await this.homeService.getSocialDataById(this.eventGuid(), cursor, this.feedPage);
+      if (answer?.status === 'success') {
+        const posts = answer.data?.socailPostViews ?? [];
+        this.isNoMoreDataAvailable.set(posts.length < FEED_PAGE_SIZE);
+        const withProfiles = posts.map((post) => ({ ...post, profileUrl: socialProfileUrl(post.socialType, post.userName) }));
+        this.feed.update((feed) => [...feed, ...withProfiles]);
+        this.feedPage++;
+      }
+    } catch (failure) {
+      this.appService.hideLoading();
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    } finally {
+      await close?.();
+    }
+  }
+
+  private async drawMap(event: EventDetails): Promise<void> {
+    const box = this.host.nativeElement.querySelector<HTMLElement>('.map-box');
+    if (!box) return;
+    const drawn = await this.maps.draw(box, {
+      latitude: Number(event.latitude),
+      longitude: Number(event.longitude),
+      markerText: event.address1 ? event.address1 : null,
+    });
+    this.mapState.set(drawn ? 'drawn' : 'unavailable');
+  }
 }

@@ -1,20 +1,228 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { AppService } from '../../app/app.service';
+import { AppNavigation } from '../../common/app-navigation';
+import { EventBus } from '../../common/event-bus';
+import { PageDataScroll } from '../../common/page-data-scroll';
+import { PageTransitions } from '../../common/page-transitions';
+import { detailOf } from '../../components/ionic-events';
+import { MainEventContentComponent } from '../../components/main-event-content/main-event-content.component';
+import { ErrorRecord, failureMessage } from '../../providers/error-record';
+import { Category, EventSummary, Region } from './event-records';
+import { FavouriteToggle } from './favourite-toggle';
+import { HomeService } from './home.service';
 
+defineSegment();
+defineSegmentButton();
+
+export const START_DELAY_MS = 600;
+export const PULL_RELOAD_MS = 2000;
+export const FEATURED_LIMIT = 10;
+export const LOGGED_OUT_TOAST = 'Log out successfully ';
+
+export type DayTab = 0 | 1 | 2;
+
+/** The first tab: the events matching the saved search settings, by day. */
 @Component({
   selector: 'app-home',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Today's, tomorrow's and later events will be listed here.</p>
-    </ion-content>
-  `,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonLabel,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    MainEventContentComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, ViewDidEnter {
+  private readonly homeService = inject(HomeService);
+  private readonly appService = inject(AppService);
+  private readonly bus = inject(EventBus);
+  private readonly merge = inject(PageDataScroll);
+  private readonly transitions = inject(PageTransitions);
+  private readonly navigation = inject(AppNavigation);
+  private readonly favourites = inject(FavouriteToggle);
+
+  protected readonly todayList = signal<EventSummary[]>([]);
+  protected readonly tomorrowList = signal<EventSummary[]>([]);
+  protected readonly futureList = signal<EventSummary[]>([]);
+  protected readonly tabType = signal<DayTab>(0);
+  protected readonly bindTabs = signal(false);
+  private featuredList: EventSummary[] = [];
+  private offset = 1;
+  private pageNumber = 1;
+  private isRefresher = false;
+  private isEventRefresher = false;
+  private categories: Category[] = [];
+  private cityNames: string[] = [];
+  private regions: Region[] = [];
+
+  constructor() {
+    this.bus
+      .on('event-calendar')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.pullToRefresh());
+    setTimeout(() => void this.loadSettings(), START_DELAY_MS);
+  }
+
+  ionViewWillEnter(): void {
+    this.transitions.slideUp();
+  }
+
+  ionViewDidEnter(): void {
+    this.reloadCheck();
+  }
+
+  /** The favourite toggle that search results use too. */
+  markFavouriteEvent(record: EventSummary): Promise<boolean> {
+    return this.favourites.markFavouriteEvent(record);
+  }
+
+  selectDay(change: Event): void {
+    const day = Number(detailOf<{ value?: string | number }>(change).value);
+    if (day === 0 || day === 1 || day === 2) this.tabType.set(day);
+  }
+
+  openFilter(): void {
+    this.transitions.slideLeft();
+    void this.navigation.push('search-setting');
+  }
+
+  async loadSettings(): Promise<void> {
+    try {
+      const answer = await this.homeService.getEventsCategory();
+      if (answer?.status !== 'success' || !answer.data) return;
+      const { SaveData, DefaultData } = answer.data;
+      this.categories = SaveData?.Category ?? [];
+      const noPlaceSaved = !SaveData?.City?.length && !SaveData?.Region?.length;
+      const cities = (noPlaceSaved ? DefaultData?.City : SaveData.City) ?? [];
+      this.cityNames = cities.map((city) => city.cityName);
+      this.regions = (noPlaceSaved ? DefaultData?.Region : SaveData.Region) ?? [];
+      await this.loadDayLists();
+    } catch (failure) {
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+
+  private async loadDayLists(): Promise<void> {
+    if (this.isRefresher) {
+      this.todayList.set([]);
+      this.tomorrowList.set([]);
+      this.futureList.set([]);
+      this.offset = 1;
+    }
+    await this.requestCalendarPages();
+  }
+
+  /** One page after the other, each after the previous answer, until a page is empty or the count is reached. */
+  private async requestCalendarPages(): Promise<void> {
+    const settings = { listSelectedCategories: this.categories, listCities: this.cityNames, listRegion: this.regions };
+    for (;;) {
+      let events: EventSummary[];
+      let overallCount: number;
+      try {
+        const answer = await this.homeService.getCalendarEvents({ ...settings, offset: this.offset });
+        if (answer?.status !== 'success' || !Array.isArray(answer.data?.Events)) return;
+        events = answer.data.Events;
+        overallCount = Number(answer.data.overallCount) || 0;
+      } catch (failure) {
+        if ((failure as ErrorRecord).status === 401) this.appService.showToast(LOGGED_OUT_TOAST, 'error-toast');
+        return;
+      }
+      for (const event of events) this.addToDay(event);
+      this.bindTabs.set(true);
+      if (!this.isRefresher && this.todayList().length === 0) {
+        this.tabType.set(this.tomorrowList().length === 0 ? 2 : 1);
+      }
+      if (events.length === 0 || events.length >= overallCount) return;
+      this.offset++;
+    }
+  }
+
+  private addToDay(event: EventSummary): void {
+    const [list, store] =
+      event.eventType === 'Future'
+        ? [this.futureList(), (l: EventSummary[]) => this.homeService.setCalenderFutureEventList(l)]
+        : event.eventType === 'Tomorrow'
+          ? [this.tomorrowList(), (l: EventSummary[]) => this.homeService.setCalenderTommorowEventList(l)]
+          : [this.todayList(), (l: EventSummary[]) => this.homeService.setCalenderTodayEventList(l)];
+    if (!list.some((shown) => shown.eventGuid === event.eventGuid)) list.push(event);
+    store(list);
+    this.bus.publish('event-sort');
+  }
+
+  private pullToRefresh(): void {
+    this.isRefresher = true;
+    this.isEventRefresher = true;
+    setTimeout(() => {
+      this.featuredList = [];
+      this.offset = 1;
+      this.pageNumber = 1;
+      void this.loadSettings();
+    }, PULL_RELOAD_MS);
+  }
+
+  private reloadCheck(): void {
+    if (!this.appService.getPageRelod().isHome) return;
+    this.isRefresher = true;
+    this.featuredList = [];
+    this.offset = 1;
+    this.pageNumber = 1;
+    void this.requestFeaturedPage();
+    void this.loadSettings();
+  }
+
+  private async requestFeaturedPage(): Promise<void> {
+    const flags = this.appService.getPageRelod();
+    flags.isHome = false;
+    this.appService.setPageRelod(flags);
+    const showIndicator = this.appService.getIsLoadingShow();
+    if (showIndicator) this.appService.showLoading();
+    const hide = () => {
+      if (showIndicator) this.appService.hideLoading();
+    };
+    try {
+      const answer = await this.homeService.getFeaturedEvents({
+        ListCities: this.cityNames,
+        ListRegion: this.regions,
+        Limit: FEATURED_LIMIT,
+        Page: this.pageNumber,
+      });
+      if (this.isEventRefresher) {
+        this.featuredList = [];
+        this.isEventRefresher = false;
+      }
+      hide();
+      if (answer?.status !== 'success') return;
+      this.merge.loadMoreData(this.featuredList, answer.data?.events ?? [], 'eventGuid');
+      this.pageNumber++;
+      this.homeService.setEventList(this.featuredList);
+    } catch (failure) {
+      hide();
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+}

@@ -1,20 +1,153 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  MenuController,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { AppService } from '../../app/app.service';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline, settingsOutline } from 'ionicons/icons';
+import { SessionStore } from '../../app/session-store';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { detailOf } from '../../components/ionic-events';
+import { failureMessage } from '../../providers/error-record';
+import { ANALYTICS } from '../../platform/analytics';
+import { fullDate } from '../home/date-forms';
+import { EventSummary } from '../home/event-records';
+import { FavouriteToggle } from '../home/favourite-toggle';
+import { HomeService } from '../home/home.service';
+import { EventSearchService } from './event-search.service';
+import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
 
+defineSearchbar();
+defineSpinner();
+
+export const SEARCH_QUIET_MS = 300;
+
+/** The second tab: events found by a key. */
 @Component({
   selector: 'app-search',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Search</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Searching events by a key will be possible here.</p>
-    </ion-content>
-  `,
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonToolbar],
+  providers: [EventSearchService],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchPage {}
+export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly searchService = inject(EventSearchService);
+  private readonly homeService = inject(HomeService);
+  private readonly appService = inject(AppService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly store = inject(SessionStore);
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly transitions = inject(PageTransitions);
+  private readonly favourites = inject(FavouriteToggle);
+
+  protected readonly searchString = signal('');
+  protected readonly searchEventsList = signal<EventSummary[]>([]);
+  protected readonly isLoadingData = signal(false);
+  protected readonly isViewSearchTable = signal(false);
+  /** Hearts change in place when the backend confirms. */
+  protected readonly results = computed(() => {
+    this.homeService.revision();
+    return [...this.searchEventsList()];
+  });
+  protected readonly fullDate = fullDate;
+  private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** Numbers the searches sent; an answer is used only when it belongs to the latest one. */
+  private latestSearch = 0;
+
+  constructor() {
+    addIcons({ heart, heartOutline, settingsOutline });
+    inject(DestroyRef).onDestroy(() => {
+      if (this.waiting !== null) clearTimeout(this.waiting);
+      this.latestSearch++;
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.track('Search Page', { username: this.store.get('user_name') });
+    this.transitions.slideUp();
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.swipeGesture(true);
+  }
+
+  onInput(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (isRefusedKey(text)) {
+      this.appService.showToast(REFUSED_MESSAGE, 'error-toast');
+      return;
+    }
+    this.searchString.set(text);
+    if (text === '') {
+      this.isViewSearchTable.set(false);
+      return;
+    }
+    this.isLoadingData.set(true);
+    this.enqueue(text);
+  }
+
+  protected textOf(input: Event): string {
+    return detailOf<{ value?: string | null }>(input).value ?? '';
+  }
+
+  openEvent(event: EventSummary): void {
+    if (!event.eventGuid) return;
+    this.transitions.slideLeft();
+    void this.navigation.push(['event-info', event.eventGuid]);
+  }
+
+  markFavourite(event: EventSummary): void {
+    void this.favourites.markFavouriteEvent(event);
+  }
+
+  openSettings(): void {
+    this.transitions.slideLeft();
+    void this.navigation.push('search-setting');
+  }
+
+  /** Waits for 300 ms without a new text, then searches the latest one. */
+  private enqueue(text: string): void {
+    if (this.waiting !== null) clearTimeout(this.waiting);
+    this.waiting = setTimeout(() => {
+      this.waiting = null;
+      void this.search(text);
+    }, SEARCH_QUIET_MS);
+  }
+
+  private async search(text: string): Promise<void> {
+    const search = ++this.latestSearch;
+    try {
+      const answer = await this.searchService.searchEvents(text);
+      if (search !== this.latestSearch) return;
+      this.isLoadingData.set(false);
+      this.isViewSearchTable.set(true);
+      this.searchEventsList.set(Array.isArray(answer?.data) ? answer.data : []);
+    } catch (failure) {
+      if (search !== this.latestSearch) return;
+      this.isLoadingData.set(false);
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+}

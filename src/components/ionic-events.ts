@@ -1,0 +1,10 @@
+/** The `detail` of an event from an Ionic element bound without its Angular proxy. */
+export function detailOf<T>(event: Event): T {
+  return (event as CustomEvent<T>).detail;
+}
+
+/** Closes the pull-to-refresh or infinite-scroll control that fired `event`. */
+export function completeControl(event: Event): Promise<void> {
+  const control = event.target as { complete?: () => Promise<void> } | null;
+  return control?.complete?.() ?? Promise.resolve();
+}

@@ -1,0 +1,105 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { AppNavigation } from '../../common/app-navigation';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
+import { EventBus } from '../../common/event-bus';
+import { completeControl } from '../ionic-events';
+import { PageTransitions } from '../../common/page-transitions';
+import { EventShare } from '../../pages/event-info/event-share';
+import { placeLine } from '../../pages/event-info/event-location';
+import { longDate } from '../../pages/home/date-forms';
+import { EventSummary } from '../../pages/home/event-records';
+import { FavouriteToggle } from '../../pages/home/favourite-toggle';
+import { HomeService } from '../../pages/home/home.service';
+
+defineRefresher();
+defineRefresherContent();
+
+export const PULL_CLOSE_MS = 2000;
+
+/** Sorts in place by start, earliest first; events with equal starts keep their order. */
+export function sortByStart(list: EventSummary[]): void {
+  const time = (event: EventSummary) => {
+    const parsed = Date.parse(event.startTime ?? '');
+    return Number.isNaN(parsed) ? Infinity : parsed;
+  };
+  list.sort((a, b) => time(a) - time(b));
+}
+
+/** "+3 Posts", "+1 Post", or nothing. */
+export function postBadge(count: number | null | undefined): string {
+  if (!count || count < 1) return '';
+  return `+${count} ${count === 1 ? 'Post' : 'Posts'}`;
+}
+
+/** One day group of the home screen: a pull-to-refresh grid of event cards. */
+@Component({
+  selector: 'app-main-event-content',
+  imports: [IonIcon],
+  templateUrl: './main-event-content.component.html',
+  styleUrl: './main-event-content.component.scss',
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MainEventContentComponent implements OnInit {
+  private readonly bus = inject(EventBus);
+  private readonly homeService = inject(HomeService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly transitions = inject(PageTransitions);
+  private readonly favourites = inject(FavouriteToggle);
+  private readonly sharing = inject(EventShare);
+
+  /** The home screen's own list for this day, not a copy. */
+  readonly EventList = input.required<EventSummary[]>();
+
+  /** A fresh view of the list each time a record in it changes in place. */
+  protected readonly events = computed(() => {
+    this.homeService.revision();
+    return [...this.EventList()];
+  });
+  protected readonly longDate = longDate;
+  protected readonly placeLine = placeLine;
+  protected readonly postBadge = postBadge;
+
+  constructor() {
+    addIcons({ heart, heartOutline, shareSocialOutline });
+    this.bus
+      .on('event-sort')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.sortList());
+  }
+
+  ngOnInit(): void {
+    this.sortList();
+  }
+
+  doRefresh(pull: Event): void {
+    this.bus.publish('event-calendar');
+    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
+  }
+
+  openEvent(event: EventSummary): void {
+    if (!event.eventGuid) return;
+    this.transitions.slideLeft();
+    void this.navigation.push(['event-info', event.eventGuid]);
+  }
+
+  markFavourite(event: EventSummary): void {
+    void this.favourites.markFavouriteEvent(event);
+  }
+
+  shareEvent(event: EventSummary): void {
+    void this.sharing.shareEvent(event);
+  }
+
+  private sortList(): void {
+    sortByStart(this.EventList());
+    this.homeService.recordsChanged();
+  }
+}

@@ -1,0 +1,79 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { EventBus } from '../../common/event-bus';
+import { completeControl } from '../ionic-events';
+import { Category } from '../../pages/home/event-records';
+import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
+
+defineRefresher();
+defineRefresherContent();
+
+export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
+
+/** The category grid of the search settings; works on the screen's own records. */
+@Component({
+  selector: 'app-search-category',
+  imports: [IonIcon],
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..." />
+    </ion-refresher>
+    <p class="hint">Select at least one Category</p>
+    <div class="grid">
+      @for (category of view(); track $index) {
+        <div class="cell" [class.selected]="category.Iscategory">
+          <button type="button" class="picture" [attr.aria-pressed]="!!category.Iscategory" [attr.aria-label]="category.UserName" (click)="toggle(category)">
+            <img [src]="category.ProfileImage || defaultPicture" alt="" />
+            @if (category.Iscategory) { <ion-icon class="check" name="checkmark-circle" aria-hidden="true" /> }
+          </button>
+          <span class="name">{{ category.UserName }}</span>
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    .hint { margin: 12px 16px 0; color: var(--ion-color-medium); }
+    .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; padding: 12px; }
+    @media (min-width: 768px) { .grid { grid-template-columns: repeat(4, 1fr); } }
+    .cell { display: flex; flex-direction: column; align-items: center; text-align: center; }
+    .picture { position: relative; width: 80px; height: 80px; padding: 0; border: 0; border-radius: 50%; overflow: hidden; background: #eee; }
+    .picture img { width: 100%; height: 100%; object-fit: cover; }
+    .check { position: absolute; inset: 0; margin: auto; font-size: 40px; color: #fff; background: rgba(56, 128, 255, 0.55); width: 100%; height: 100%; }
+    .name { margin-top: 4px; font-size: 0.85rem; }
+  `,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchCategoryComponent {
+  private readonly bus = inject(EventBus);
+
+  readonly categories = input.required<Category[]>();
+  readonly revision = input(0);
+  readonly changed = output<void>();
+
+  protected readonly defaultPicture = DEFAULT_CATEGORY_PICTURE;
+  protected readonly view = computed(() => {
+    this.revision();
+    return [...this.categories()];
+  });
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+
+  toggle(category: Category): void {
+    category.Iscategory = !category.Iscategory;
+    this.changed.emit();
+  }
+
+  doRefresh(pull: Event): void {
+    this.bus.publish('refresh-setting');
+    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
+  }
+}

@@ -1,0 +1,83 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { IonItem, IonList } from '@ionic/angular';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { EventBus } from '../../common/event-bus';
+import { completeControl, detailOf } from '../ionic-events';
+import { City, Region } from '../../pages/home/event-records';
+import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
+
+defineCheckbox();
+defineRefresher();
+defineRefresherContent();
+
+export const FIRST_RUN_ALL_DELAY_MS = 100;
+
+/** The location list of the search settings: "All", the cities, then the regions; works on the screen's records. */
+@Component({
+  selector: 'app-search-map',
+  imports: [IonItem, IonList],
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..." />
+    </ion-refresher>
+    <p class="hint">Select at least one location</p>
+    <ion-list>
+      <ion-item>
+        <ion-checkbox class="all" [checked]="all()" (ionChange)="changeAll($event)">All</ion-checkbox>
+      </ion-item>
+      @for (city of view().cities; track $index) {
+        <ion-item>
+          <ion-checkbox [checked]="!!city.check" (ionChange)="tick(city, $event)">{{ city.cityName }}</ion-checkbox>
+        </ion-item>
+      }
+      @for (region of view().regions; track $index) {
+        <ion-item>
+          <ion-checkbox [checked]="!!region.check" (ionChange)="tick(region, $event)">{{ region.name }}</ion-checkbox>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  styles: `.hint { margin: 12px 16px 0; color: var(--ion-color-medium); }`,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchMapComponent implements OnInit {
+  private readonly bus = inject(EventBus);
+
+  readonly cities = input.required<City[]>();
+  readonly regions = input.required<Region[]>();
+  readonly firstRun = input(false);
+  readonly revision = input(0);
+  readonly changed = output<void>();
+
+  protected readonly all = signal(false);
+  protected readonly view = computed(() => {
+    this.revision();
+    return { cities: [...this.cities()], regions: [...this.regions()] };
+  });
+
+  ngOnInit(): void {
+    if (this.firstRun()) setTimeout(() => this.all.set(true), FIRST_RUN_ALL_DELAY_MS);
+  }
+
+  changeAll(event: Event): void {
+    const { checked } = detailOf<{ checked: boolean }>(event);
+    this.all.set(checked);
+    for (const place of [...this.cities(), ...this.regions()]) place.check = checked;
+    this.changed.emit();
+  }
+
+  tick(place: City | Region, event: Event): void {
+    place.check = detailOf<{ checked: boolean }>(event).checked;
+    this.changed.emit();
+  }
+
+  doRefresh(pull: Event): void {
+    this.bus.publish('refresh-setting');
+    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
+  }
+}

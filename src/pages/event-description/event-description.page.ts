@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { PageTransitions } from '../../common/page-transitions';
+import { withLineBreaks } from '../event-info/rich-text';
+
+/** An event's whole description under its picture. */
+@Component({
+  selector: 'app-event-description',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
+        <ion-title>About-Event</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (eventImageUrl()) {
+        <div class="picture">
+          <img class="backdrop" [src]="eventImageUrl()" alt="" />
+          <img class="logo" [src]="eventImageUrl()" alt="" />
+        </div>
+      }
+      <div class="description ion-padding" [innerHTML]="markup()"></div>
+    </ion-content>
+  `,
+  styles: `
+    .picture { position: relative; height: 220px; overflow: hidden; background: #222; }
+    .backdrop { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; filter: blur(16px); transform: scale(1.1); }
+    .logo { position: relative; display: block; height: 100%; margin: 0 auto; object-fit: contain; }
+    .description { word-break: break-word; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EventDescription implements ViewWillEnter {
+  private readonly transitions = inject(PageTransitions);
+
+  readonly eventImageUrl = input<string>('');
+  readonly eventDes = input<string>('');
+  protected readonly markup = computed(() => withLineBreaks(this.eventDes()));
+
+  ionViewWillEnter(): void {
+    this.transitions.slideLeft();
+  }
+}

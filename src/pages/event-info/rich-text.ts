@@ -1,0 +1,22 @@
+import linkifyHtml from 'linkify-html';
+
+/** A description's markup with each line break as <br>; bound through [innerHTML], so Angular strips what could run. */
+export function withLineBreaks(markup: string | null | undefined): string {
+  return (markup ?? '').replace(/\r\n|\r|\n/g, '<br>');
+}
+
+const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * A post's text as markup: the text itself escaped, its web addresses made links that open in place
+ * (no target), only http and https ones. Bound through [innerHTML] all the same.
+ */
+export function linkedPostText(text: string | null | undefined): string {
+  const escaped = (text ?? '').replace(/[&<>"']/g, (c) => HTML_SPECIALS[c]);
+  return withLineBreaks(
+    linkifyHtml(escaped, {
+      defaultProtocol: 'https',
+      validate: { url: (value: string) => !/^[a-z][\w+.-]*:/i.test(value) || /^https?:\/\//i.test(value) },
+    }),
+  );
+}
