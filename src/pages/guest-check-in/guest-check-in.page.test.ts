@@ -182,7 +182,8 @@ describe('GuestCheckInPage scanning', () => {
     ctx.scanner.read('  rv-2 ');
     const request = await nextRequest(ctx, CHECK_IN_PATH);
     expect(request.request.body).toBe('{"eventId":501,"AttendeesId":2,"isCheckedIn":true}');
-    expect(text('guestChecked')).toBe('2');
+    expect(ctx.page.checkedInAttendees()).toBe(2);
+    expect(text('guestChecked')).toBe('1');
     // The scan stays open until the reply.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ctx.scanner.listening).toBe(false);
@@ -237,9 +238,11 @@ describe('GuestCheckInPage scanning', () => {
     expect(ctx.page.checkedInAttendees()).toBe(3);
     expect(stored(ctx).filter((g) => g.IsSynced === false).map((g) => g.EventSmartAttendeeId)).toEqual([5, 6]);
     expect(ctx.page.pendingCount()).toBe(2);
-    expect(text('guestChecked')).toBe('3');
+    // The overlay's counters follow with the message.
+    expect(text('guestChecked')).toBe('1');
     await expectMessageAfterDelay();
     expect(shownMessage()).toEqual({ title: 'Eli First', event: 'Rooftop Jazz', code: ' rv-dup ', kind: 'success-toast' });
+    expect(text('guestChecked')).toBe('3');
     await expectNextScanAtDelay(ctx);
     ctx.http.verify();
   });

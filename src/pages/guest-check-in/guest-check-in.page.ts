@@ -125,7 +125,6 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     this.totalAttendees.set(list.length);
     this.checkedInAttendees.set(list.filter((guest) => guest.isCheckedIn === true).length);
     this.revision.update((value) => value + 1);
-    if (this.scanning) this.overlay.setCounts(this.checkedInAttendees(), this.totalAttendees());
   }
 
   /** The switch has moved: `checked` is the guest's new state. */
