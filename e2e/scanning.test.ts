@@ -1,8 +1,11 @@
-import { expect, test } from './fixtures';
+import { expect, query, test } from './fixtures';
 import { fakeCamera, message, openGuestList, overlay, showTicket, storedGuest } from './checkin-helpers';
 
 // Guests of the seeded "Summer Rooftop Party": SRP-00001 and SRP-00002 not checked in, SRP-00025 refunded.
 test.use({ launchOptions: fakeCamera('SRP-00001') });
+
+/** The text the stand-in's fault knob answers with. */
+const FAULT_TEXT = 'Fault laid by dev/faults';
 
 const title = (page: import('@playwright/test').Page) => page.locator('#messageTitle');
 
@@ -75,4 +78,25 @@ test('a ticket scanned offline reaches the server once after reconnecting', asyn
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
   await expect(title(page)).toHaveText('Already checked in');
   expect(storedGuest('SRP-00002')).toEqual({ is_checked_in: 1, changes: 1 });
+});
+
+test('a failed check-in is shown, leaves the guest out, and the next scan tries again', async ({ page, request }) => {
+  const [{ id }] = query<{ id: number }>("SELECT id FROM client_events WHERE slug = 'summer-rooftop-party'");
+  showTicket('SRP-00003');
+  await openGuestList(page, 'Summer Rooftop Party', 'summer-rooftop-party');
+  const fault = await request.post('dev/faults', {
+    data: { path: `api/update/attendee/checkIn/${id}`, mode: 'status', status: 503, times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+
+  await expect(message(page)).toHaveClass(/error-toast/);
+  await expect(title(page)).toHaveText(FAULT_TEXT);
+  await expect(page.locator('#guestChecked')).toHaveText('200');
+  expect(storedGuest('SRP-00003')).toEqual({ is_checked_in: 0, changes: 0 });
+
+  // The camera still sees the ticket; with the server back, the next scan checks the guest in.
+  await expect(title(page)).toHaveText('Amélie Núñez');
+  await expect(message(page)).toHaveClass(/success-toast/);
+  expect(storedGuest('SRP-00003')).toEqual({ is_checked_in: 1, changes: 1 });
 });
