@@ -184,6 +184,10 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     this.showToast(outcome, withOverlay);
   }
 
+  /**
+   * Not a busy action: a reload asked for while one runs must still go out (it carries the later check-in),
+   * and the older answer is then dropped.
+   */
   async getAttendees(eventSlug: string): Promise<void> {
     const sequence = ++this.loadSequence;
     this.appService.showLoading();
