@@ -354,6 +354,21 @@ describe('GuestCheckInPage switches', () => {
 });
 
 describe('GuestCheckInPage list', () => {
+  it('applies only the latest reload, whichever answer comes last', async () => {
+    const ctx = await setUp();
+    const first = ctx.page.getAttendees('rooftop-jazz');
+    const older = await nextRequest(ctx, LIST_PATH);
+    const second = ctx.page.getAttendees('rooftop-jazz');
+    const newer = await nextRequest(ctx, LIST_PATH);
+    newer.flush(JSON.stringify({ status: 'success', message: '', data: [guest(2, { isCheckedIn: true })] }));
+    await second;
+    older.flush(JSON.stringify({ status: 'success', message: '', data: [guest(2, { isCheckedIn: false }), guest(8)] }));
+    await first;
+    expect(ctx.page.attendeesList()).toEqual([guest(2, { isCheckedIn: true })]);
+    expect(stored(ctx)).toEqual([guest(2, { isCheckedIn: true })]);
+    expect(ctx.page.guestFilter('RV-8')).toBeUndefined();
+  });
+
   it('shows a row per guest that the search lets through, with a badge instead of a switch for refunds and fraud', async () => {
     const ctx = await setUp();
     const rows = () => [...ctx.fixture.nativeElement.querySelectorAll('[data-testid="guest-row"]')] as HTMLElement[];
