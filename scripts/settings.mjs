@@ -16,15 +16,29 @@ export function isLoopbackHost(hostname) {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
+/** Settings whose empty value is meaningful: it switches the service off. */
+const SWITCHES = { MIX_PANEL_TOKEN: 'analytics', MAPS_API_KEY: 'maps' };
+
 /** Settings from `env` over the defaults; throws an Error with a readable message when one is unusable. */
 export function resolveSettings(env = process.env) {
-  const settings = defaultSettings();
+  const defaults = defaultSettings();
+  const settings = { ...defaults };
   for (const name of NAMES) {
-    if (env[name] !== undefined && env[name] !== '') settings[name] = env[name];
+    const given = env[name];
+    if (given !== undefined && (given !== '' || name in SWITCHES)) settings[name] = given;
   }
   settings.BASE_API_URL = checkBaseUrl(settings.BASE_API_URL);
-  const devDefault = isLoopbackHost(new URL(settings.BASE_API_URL).hostname);
-  settings.DEV_SERVICES = env.DEV_SERVICES ? env.DEV_SERVICES === '1' || env.DEV_SERVICES === 'true' : devDefault;
+  const local = isLoopbackHost(new URL(settings.BASE_API_URL).hostname);
+  // The development values would send real users' data to a placeholder project.
+  for (const [name, service] of Object.entries(SWITCHES)) {
+    if (!local && settings[name] === defaults[name]) {
+      throw new Error(
+        `${name} still holds its development value, which a build for ${settings.BASE_API_URL} must not carry: ` +
+          `set ${name} to the real value, or to an empty value (${name}=) to switch ${service} off.`,
+      );
+    }
+  }
+  settings.DEV_SERVICES = env.DEV_SERVICES ? env.DEV_SERVICES === '1' || env.DEV_SERVICES === 'true' : local;
   return settings;
 }
 

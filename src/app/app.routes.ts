@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
-import { Router, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { pushedPages } from './pushed-pages';
 import { rootPageFor } from './root-page';
+import { requireSession } from './session-guards';
 import { SessionStore } from './session-store';
 
 export const routes: Routes = [
@@ -15,7 +16,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     // A page reload or link into the tabs without a session starts at the log-in screen, as start-up would.
-    canMatch: [() => rootPageFor(inject(SessionStore)) === '/tabs/home' || inject(Router).parseUrl('/login')],
+    canMatch: [requireSession],
     loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
   },
   ...pushedPages,

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { requireAdmin, requireSession } from './session-guards';
 
 /** Screens pushed on the active stack: a tab's own, or the top-level one outside the tabs. */
 export const pushedPages: Routes = [
@@ -15,9 +16,14 @@ export const pushedPages: Routes = [
     path: 'cookie-policy',
     loadComponent: () => import('../pages/cookie-policy/cookie-policy.page').then((m) => m.CookiePolicyPage),
   },
-  { path: 'contact-us', loadComponent: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
+  {
+    path: 'contact-us',
+    canMatch: [requireSession],
+    loadComponent: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
+  },
   {
     path: 'change-password',
+    canMatch: [requireSession],
     loadComponent: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
   },
   {
@@ -26,14 +32,17 @@ export const pushedPages: Routes = [
   },
   {
     path: 'event-info/:eventGuid',
+    canMatch: [requireSession],
     loadComponent: () => import('../pages/event-info/event-info.page').then((m) => m.EventInfoPage),
   },
   {
     path: 'guest-check-in',
+    canMatch: [requireSession],
     loadComponent: () => import('../pages/guest-check-in/guest-check-in.page').then((m) => m.GuestCheckInPage),
   },
   {
     path: 'guest-search-setting',
+    canMatch: [requireSession],
     loadComponent: () =>
       import('../pages/guest-search-setting/guest-search-setting.page').then((m) => m.GuestSearchSettingPage),
   },
@@ -45,5 +54,9 @@ export const pushedPages: Routes = [
     path: 'search-setting',
     loadComponent: () => import('../pages/search-setting/search-setting.page').then((m) => m.SearchSettingPage),
   },
-  { path: 'unpromoted', loadComponent: () => import('../pages/unpromoted/unpromoted.page').then((m) => m.UnpromotedPage) },
+  {
+    path: 'unpromoted',
+    canMatch: [requireAdmin],
+    loadComponent: () => import('../pages/unpromoted/unpromoted.page').then((m) => m.UnpromotedPage),
+  },
 ];

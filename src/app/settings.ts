@@ -7,9 +7,11 @@ declare const RAVU_MAPS_API_KEY: string;
 declare const RAVU_DEV_SERVICES: boolean;
 
 export const BASE_API_URL: string = RAVU_BASE_API_URL;
+/** Empty in a build without analytics. */
 export const MIX_PANEL_TOKEN: string = RAVU_MIX_PANEL_TOKEN;
 export const ADMIN_USER_NAME: string = RAVU_ADMIN_USER_NAME;
 export const ADMIN_ROLE_NAME: string = RAVU_ADMIN_ROLE_NAME;
+/** Empty in a build without maps: the map box shows its placeholder and place links still work. */
 export const MAPS_API_KEY: string = RAVU_MAPS_API_KEY;
 
 /** True in builds that talk to the local stand-in: web stand-ins for push, Facebook and analytics. */

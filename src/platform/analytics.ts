@@ -27,10 +27,14 @@ export const DEV_ANALYTICS_HOST = `${BASE_API_URL}dev/mixpanel`;
 export class MixpanelAnalytics implements Analytics {
   private library: Promise<OverridedMixpanel> | null = null;
 
+  constructor(private readonly loadLibrary = () => import('mixpanel-browser')) {}
+
+  /** An empty token is a build without analytics: the library is never loaded and every call is dropped. */
   init(projectToken: string): void {
+    if (projectToken === '') return;
     const config: Partial<Config> = { track_pageview: false, persistence: 'localStorage' };
     if (DEV_SERVICES) config.api_host = DEV_ANALYTICS_HOST;
-    this.library = import('mixpanel-browser').then((module) => {
+    this.library = this.loadLibrary().then((module) => {
       module.default.init(projectToken, config);
       return module.default;
     });

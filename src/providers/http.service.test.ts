@@ -227,9 +227,10 @@ describe('HttpService', () => {
       });
 
     /** A second app instance over the same storage and lock, as another browser tab is. */
-    async function twoTabs() {
-      const [plainA, plainB] = MemoryKeyValueStore.tabs(2);
-      const [secureA, secureB] = MemoryKeyValueStore.tabs(2);
+    /** `stale`: the second tab's storage does not see the first's writes yet, as localStorage lags. */
+    async function twoTabs({ stale = false } = {}) {
+      const [plainA, plainB] = stale ? [...MemoryKeyValueStore.tabs(1), ...MemoryKeyValueStore.tabs(1)] : MemoryKeyValueStore.tabs(2);
+      const [secureA, secureB] = stale ? [...MemoryKeyValueStore.tabs(1), ...MemoryKeyValueStore.tabs(1)] : MemoryKeyValueStore.tabs(2);
       const lock = new FakeTabLock();
       const tab = async (plain: MemoryKeyValueStore, secure: MemoryKeyValueStore) => {
         const injector = createEnvironmentInjector(
@@ -248,10 +249,12 @@ describe('HttpService', () => {
         return { store: tabStore, http: injector.get(HttpService) };
       };
       const a = await tab(plainA, secureA);
-      await a.store.set('access_token', 'old-access');
-      await a.store.set('refresh_token', 'r1');
-      await a.store.set('Device_uuid', 'device-1');
       const b = await tab(plainB, secureB);
+      for (const { store: tabStore } of stale ? [a, b] : [a]) {
+        await tabStore.set('access_token', 'old-access');
+        await tabStore.set('refresh_token', 'r1');
+        await tabStore.set('Device_uuid', 'device-1');
+      }
       return { a, b, lock };
     }
 
@@ -268,6 +271,16 @@ describe('HttpService', () => {
       expect(lock.names).toEqual([RENEWAL_LOCK, RENEWAL_LOCK]);
       expect([a.store.get('refresh_token'), b.store.get('refresh_token')]).toEqual(['new-refresh', 'new-refresh']);
       expect(b.store.get('access_token')).toBe('new-access');
+    });
+
+    it('a tab whose storage still shows the token another tab spent leaves it unspent', async () => {
+      const { a, b } = await twoTabs({ stale: true });
+      const renewalA = a.http.refreshToken();
+      const renewalB = b.http.refreshToken();
+      (await oneTokenRequest()).flush(JSON.stringify(TOKEN_ANSWER));
+      await Promise.all([renewalA, renewalB]);
+      expect(tokenRequests()).toHaveLength(0);
+      expect(a.store.get('refresh_token')).toBe('new-refresh');
     });
 
     it('takes in the other tab\'s writes, and a log-out there drops this tab\'s late renewal answer', async () => {

@@ -101,7 +101,9 @@ export class HttpService {
 
   /**
    * Other tabs of the web build share the single-use refresh token: the renewal runs under a lock they
-   * share, on the tokens as stored now, and is skipped when another tab has renewed them meanwhile.
+   * share, on the tokens as stored now, and is skipped when another tab has renewed them meanwhile. The
+   * lock's note names the refresh token spent last, since the other tab's new tokens may not have reached
+   * this tab's storage yet; they arrive with the storage events.
    */
   private renewShared(): Promise<void> {
     if (!this.store.shared) return this.renew();
@@ -110,7 +112,9 @@ export class HttpService {
       await this.store.reloadTokens();
       const stored = this.store.get('refresh_token');
       if (stored !== null && stored !== '' && stored !== held) return;
+      if (stored !== null && stored !== '' && (await this.lock.readNote(RENEWAL_LOCK)) === stored) return;
       await this.renew();
+      if (stored !== null && stored !== '') await this.lock.writeNote(RENEWAL_LOCK, stored);
     });
   }
 
