@@ -21,22 +21,30 @@ test('waiting check-ins go out on reconnection and the server holds each exactly
   await expectHeldOnce(changed);
 });
 
-test('syncData offline says so and sends nothing; online it sends the waiting check-ins and reports the answer', async ({ page }) => {
+test('the sync control sends waiting check-ins and shows the answer; offline it says so and sends nothing', async ({ page }) => {
   await openDashboard(page);
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
-  const changed = await changeOffline(page, ['BJN-00003']);
-  await page.getByRole('tab', { name: 'Dashboard' }).or(page.locator('ion-tab-button[tab="dashboard"]')).first().click();
+  const sync = dashboard(page).getByRole('button', { name: 'Sync check-ins' });
 
+  // Start-up replays nothing: the check-ins wait for the sync control.
+  const first = await changeOffline(page, ['BJN-00003']);
+  await page.locator('ion-tab-button[tab="dashboard"]').click();
+  await sync.click();
+  await expect(toast(page).filter({ hasText: '1 of 1 check-ins are synchronised.' })).toBeVisible();
+  await expectHeldOnce(first);
+  await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveCount(0);
+
+  const second = await changeOffline(page, ['BJN-00007']);
+  await page.locator('ion-tab-button[tab="dashboard"]').click();
   await page.context().setOffline(true);
-  await dashboard(page).getByRole('button', { name: 'Sync check-ins' }).click();
+  await page.waitForFunction(() => !navigator.onLine);
+  await sync.click();
   await expect(toast(page).filter({ hasText: 'No Internet Connection Available' })).toBeVisible();
-  await page.waitForTimeout(0);
-  expect((await readMirror<StoredGuest[]>(page, 'attendees'))?.filter((guest) => guest.IsSynced === false)).toHaveLength(1);
-
-  // Coming back online replays by itself; syncData then finds nothing waiting.
+  expect(serverGuests([second[0].EventSmartAttendeeId])[0].changes).toBeNull();
+  await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('1');
   await page.context().setOffline(false);
-  await expectHeldOnce(changed);
+  await expectHeldOnce(second);
 });
 
 test('an event of 20,000 guests is mirrored on the web build, and one checked in offline is replayed', async ({ page }) => {

@@ -28,8 +28,9 @@ export class IndexedDbStore implements KeyValueStore {
     this.changes = heard.asObservable();
   }
 
+  /** A browser without IndexedDB (some private modes) starts with an empty mirror; its writes then fail visibly. */
   async entries(): Promise<Map<string, string>> {
-    const pairs = await entries<IDBValidKey, unknown>(this.store);
+    const pairs = await entries<IDBValidKey, unknown>(this.store).catch(() => []);
     return new Map(
       pairs.flatMap(([key, value]) => (typeof key === 'string' && typeof value === 'string' ? [[key, value]] : [])),
     );

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
@@ -151,6 +151,24 @@ describe('DashboardPage', () => {
       const expected = ['Please create tickets for this event first.'];
       expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(status === 'online' ? expected : ['No Internet Connection', ...expected]);
       expect(ctx.store.get('eventStatusSync')).toBeNull();
+    });
+
+    it.each([
+      { outcome: 'a refusal', reply: (r: TestRequest) => r.flush('{"status":"error","message":"","data":"No"}'), toasts: [] },
+      { outcome: 'a failure', reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), toasts: ['The Internet connection appears to be offline'] },
+    ])('online, stores the change as sent and sends it; $outcome shows $toasts', async ({ reply, toasts }) => {
+      const ctx = await setUp();
+      ctx.page.selectedEvent.set('jazz');
+      ctx.page.eventStatus.set({ IsPromoted: true, TicketList: [{}] });
+      const toggled = ctx.page.toggleEventStatus(false);
+      await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+      const request = ctx.http.expectOne(`${BASE_API_URL}api/publish-event`);
+      expect(request.request.body).toBe('{"EventSlug":"jazz","IsPromoted":false,"IsSynced":true}');
+      expect(ctx.store.get('eventStatusSync')).toBe(request.request.body);
+      reply(request);
+      await toggled;
+      expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
+      expect(ctx.page.eventStatus().IsPromoted).toBe(false);
     });
 
     it('offline, records the change to wait for the replay', async () => {

@@ -52,9 +52,12 @@ export class OfflineMirror {
     return (this.attendees() ?? []).some(isWaiting);
   }
 
-  saveAttendees(list: readonly Attendee[]): Promise<boolean> {
+  async saveAttendees(list: readonly Attendee[]): Promise<boolean> {
     this.countWaiting(list);
-    return this.write('attendees', JSON.stringify(list)).finally(() => this.countWaiting(this.attendees()));
+    const stored = await this.write('attendees', JSON.stringify(list));
+    // A refused write was taken back: count what is stored.
+    if (!stored) this.countWaiting(this.attendees());
+    return stored;
   }
 
   /** A freshly loaded list: every record is what the backend holds. */
