@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { eventGuid, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
-import { expect, logIn, query, test, toast } from './fixtures';
+import { analyticsEvent, expect, logIn, query, test, toast } from './fixtures';
 
 test.use(NEW_YORK);
 
@@ -9,7 +9,7 @@ async function openEvent(page: Page, name: string): Promise<void> {
   await expect(page.locator('.event-name')).toHaveText(name);
 }
 
-test('an event shows its details, a map placeholder without the maps service, chat heads and a feed paged by nine', async ({ page }) => {
+test('an event shows its details, a map placeholder without the maps service, chat heads and a feed paged by nine', async ({ page, request }) => {
   await logIn(page, 'attendee');
   await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.picture').click();
   await expect(page.locator('ion-title', { hasText: 'Event Info' })).toBeVisible();
@@ -19,6 +19,7 @@ test('an event shows its details, a map placeholder without the maps service, ch
   await expect(page.locator('button.place.address span')).toHaveText(['Carnegie Hall', '881 7th Ave', 'New York,NY,10019']);
   await expect(page.locator('.map-placeholder')).toContainText('The map is not available right now.', { timeout: 20_000 });
   await expect(page.locator('.talking')).toHaveText('6 PEOPLES TALKING ABOUT EVENT');
+  await expect.poll(() => analyticsEvent(request, 'Events Detail Page')).toMatchObject({ username: 'attendee', eventName: SPECIAL_EVENTS.busyFeed });
 
   const posts = page.locator('article.post');
   await expect(posts).toHaveCount(9);

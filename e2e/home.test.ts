@@ -1,5 +1,5 @@
 import { answerAlert, dayCards, eventCount, eventGuid, favouriteGuids, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
-import { expect, logIn, test } from './fixtures';
+import { analyticsEvent, expect, logIn, test, toast } from './fixtures';
 
 test.use(NEW_YORK);
 
@@ -43,4 +43,17 @@ test('a heart saved from a card is stored and still filled after a reload', asyn
   await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart').click();
   await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart')).toHaveAttribute('aria-pressed', 'false');
   expect(favouriteGuids('attendee')).toEqual([]);
+});
+
+test('sharing from a card without a system share sheet copies the message and link, and says so', async ({ page, context, request }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await logIn(page, 'attendee');
+  await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.share').click();
+  await expect(toast(page)).toHaveText('Link copied to the clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Check out ${SPECIAL_EVENTS.busyFeed} on Ravu https://ravu.example.com/event/summer-stage-opening-night`,
+  );
+  await expect
+    .poll(() => analyticsEvent(request, 'Share Event'))
+    .toMatchObject({ eventName: SPECIAL_EVENTS.busyFeed, eventGuid: eventGuid(SPECIAL_EVENTS.busyFeed), username: 'attendee' });
 });

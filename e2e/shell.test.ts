@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, logIn, menuItems, openMenu, storedKeys, test, toast } from './fixtures';
+import { eventGuid, SPECIAL_EVENTS } from './home-helpers';
 
 async function deliver(page: Page, record: Record<string, unknown>): Promise<void> {
   await page.waitForFunction(() => window.ravuDevPush !== undefined);
@@ -55,10 +56,11 @@ test.describe('navigation shell', () => {
 test.describe('push notifications', () => {
   test('a tapped notification about an event opens it in the home tab', async ({ page }) => {
     await logIn(page, 'attendee');
-    await deliver(page, { tap: true, pageToView: 'EventInfo', notificationData: 'guid-1' });
+    const guid = eventGuid(SPECIAL_EVENTS.busyFeed);
+    await deliver(page, { tap: true, pageToView: 'EventInfo', notificationData: guid });
 
-    await expect(page).toHaveURL(/\/tabs\/home\/event-info\/guid-1$/);
-    await expect(page.locator('.event-guid:visible')).toHaveText('guid-1');
+    await expect(page).toHaveURL(new RegExp(`/tabs/home/event-info/${guid}$`));
+    await expect(page.locator('.event-name:visible')).toHaveText(SPECIAL_EVENTS.busyFeed);
     await expect(page.locator('ion-tab-bar')).toBeHidden();
   });
 

@@ -79,6 +79,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private categories: Category[] = [];
   private cityNames: string[] = [];
   private regions: Region[] = [];
+  /** Counts the loads of the day lists; a page answered for an older load is dropped. */
+  private dayListsLoad = 0;
 
   constructor() {
     this.bus
@@ -128,27 +130,31 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   private async loadDayLists(): Promise<void> {
+    const load = ++this.dayListsLoad;
     if (this.isRefresher) {
       this.todayList.set([]);
       this.tomorrowList.set([]);
       this.futureList.set([]);
       this.offset = 1;
     }
-    await this.requestCalendarPages();
+    await this.requestCalendarPages(load);
   }
 
   /** One page after the other, each after the previous answer, until a page is empty or the count is reached. */
-  private async requestCalendarPages(): Promise<void> {
+  private async requestCalendarPages(load: number): Promise<void> {
     const settings = { listSelectedCategories: this.categories, listCities: this.cityNames, listRegion: this.regions };
     for (;;) {
       let events: EventSummary[];
       let overallCount: number;
       try {
         const answer = await this.homeService.getCalendarEvents({ ...settings, offset: this.offset });
+        // A newer load has emptied the lists for other settings: this one's pages would mix in.
+        if (load !== this.dayListsLoad) return;
         if (answer?.status !== 'success' || !Array.isArray(answer.data?.Events)) return;
         events = answer.data.Events;
         overallCount = Number(answer.data.overallCount) || 0;
       } catch (failure) {
+        if (load !== this.dayListsLoad) return;
         if ((failure as ErrorRecord).status === 401) this.appService.showToast(LOGGED_OUT_TOAST, 'error-toast');
         return;
       }

@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
+import { fakeOverlays } from '../../testing/overlays';
+import { backendTestProviders } from '../../testing/session-store';
+import { CalendarQuery, EventSummary, SearchSettings } from './event-records';
+import { HomePage, LOGGED_OUT_TOAST, START_DELAY_MS } from './home.page';
+import { HomeService } from './home.service';
+
+type CalendarAnswer = { Events: EventSummary[] | null; overallCount: number } | { fail: number };
+
+const event = (eventGuid: string, eventType?: string): EventSummary => ({
+  eventGuid,
+  eventType,
+  isFavouriteEvent: 0,
+  startTime: '2026-12-23T19:00:00-05:00',
+});
+
+const SETTINGS: SearchSettings = {
+  DefaultData: { Category: [], City: [{ cityName: 'Bronx' }], Region: [{ name: 'Westchester' }] },
+  SaveData: { Category: [{ UserName: 'Music' }], City: [], Region: [] },
+};
+
+async function setUp(pages: CalendarAnswer[]) {
+  const overlays = fakeOverlays();
+  const queries: CalendarQuery[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...backendTestProviders(),
+      ...overlays.providers,
+      { provide: ANALYTICS, useValue: new FakeAnalytics() },
+      { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
+      { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
+    ],
+  });
+  const home = TestBed.inject(HomeService);
+  vi.spyOn(home, 'getEventsCategory').mockResolvedValue({ status: 'success', message: '', data: SETTINGS });
+  vi.spyOn(home, 'getCalendarEvents').mockImplementation(async (query) => {
+    queries.push(structuredClone(query));
+    const answer = pages.shift() ?? { Events: [], overallCount: 0 };
+    if ('fail' in answer) throw { status: answer.fail, message: 'refused' };
+    return { status: 'success', message: '', data: answer };
+  });
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  const view = page as unknown as Record<'todayList' | 'tomorrowList' | 'futureList' | 'tabType' | 'bindTabs', () => unknown>;
+  const ids = (list: 'todayList' | 'tomorrowList' | 'futureList') => (view[list]() as EventSummary[]).map((e) => e.eventGuid);
+  return { page, view, ids, queries, home, toasts: overlays.toasts };
+}
+
+describe('HomePage day lists', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits 600 ms, then asks with the saved categories and, with no place saved, every offered place', async () => {
+    const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }]);
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS - 1);
+    expect(ctx.queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.queries).toEqual([
+      { listSelectedCategories: [{ UserName: 'Music' }], listCities: ['Bronx'], listRegion: [{ name: 'Westchester' }], offset: 1 },
+    ]);
+  });
+
+  it.each<{ name: string; pages: CalendarAnswer[]; offsets: number[]; tabs: boolean }>([
+    { name: 'goes on while a page holds fewer events than the overall count', pages: [{ Events: [event('a'), event('b')], overallCount: 3 }, { Events: [event('c')], overallCount: 3 }, { Events: [], overallCount: 3 }], offsets: [1, 2, 3], tabs: true },
+    { name: 'stops at a page holding the overall count', pages: [{ Events: [event('a'), event('b')], overallCount: 2 }], offsets: [1], tabs: true },
+    { name: 'stops at an empty first page, with the tabs shown', pages: [{ Events: [], overallCount: 0 }], offsets: [1], tabs: true },
+    { name: 'stops at a null first page, tabs never shown', pages: [{ Events: null, overallCount: 5 }], offsets: [1], tabs: false },
+  ])('paging $name', async ({ pages, offsets, tabs }) => {
+    const ctx = await setUp(pages);
+    await ctx.page.loadSettings();
+    expect(ctx.queries.map((q) => q.offset)).toEqual(offsets);
+    expect(ctx.view.bindTabs()).toBe(tabs);
+  });
+
+  it('groups by day, lists a GUID once per group, and keeps the very records in HomeService', async () => {
+    const ctx = await setUp([
+      { Events: [event('a'), event('b', 'Tomorrow'), event('c', 'Odd')], overallCount: 6 },
+      { Events: [event('a'), event('b', 'Future'), event('d', 'Future')], overallCount: 6 },
+      { Events: [], overallCount: 6 },
+    ]);
+    await ctx.page.loadSettings();
+    expect([ctx.ids('todayList'), ctx.ids('tomorrowList'), ctx.ids('futureList')]).toEqual([['a', 'c'], ['b'], ['b', 'd']]);
+    expect(ctx.home.getCalenderTodayEventList()).toBe(ctx.view.todayList());
+    expect(ctx.home.getCalenderFutureEventList()).toBe(ctx.view.futureList());
+    expect(ctx.view.tabType()).toBe(0);
+  });
+
+  it.each([
+    { name: 'Future when today and tomorrow are empty', events: [event('x', 'Future')], tab: 2 },
+    { name: 'Tomorrow when only today is empty', events: [event('x', 'Tomorrow'), event('y', 'Future')], tab: 1 },
+  ])('selects $name on the first load', async ({ events, tab }) => {
+    const ctx = await setUp([{ Events: events, overallCount: events.length }]);
+    await ctx.page.loadSettings();
+    expect(ctx.view.tabType()).toBe(tab);
+  });
+
+  it('says "Log out successfully " on a 401 and keeps the lists; other failures say nothing', async () => {
+    const ctx = await setUp([{ Events: [event('a')], overallCount: 2 }, { fail: 401 }]);
+    await ctx.page.loadSettings();
+    expect(ctx.ids('todayList')).toEqual(['a']);
+    expect(ctx.toasts).toEqual([{ message: LOGGED_OUT_TOAST, cssClass: 'error-toast' }]);
+
+    TestBed.resetTestingModule();
+    const quiet = await setUp([{ fail: 500 }]);
+    await quiet.page.loadSettings();
+    expect(quiet.toasts).toEqual([]);
+  });
+});
