@@ -17,8 +17,6 @@ export function homePictureRoutes(): FastifyPluginAsync {
         return reply
           .type('image/svg+xml')
           .header('Cache-Control', 'public, max-age=86400')
-          // A picture is never a document that runs anything.
-          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
           .send(svg);
       } catch {
         return reply.code(404).send({ Message: 'Not found.' });

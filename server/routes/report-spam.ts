@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { FRAMED_BY_APP } from '../http/headers';
 
 const REASONS = ['Spam', 'Offensive content', 'Not about this event', 'Something else'];
 const MAX_FIELD = 200;
@@ -27,7 +28,7 @@ function field(value: unknown): string {
 /** The web page the app embeds to report a social post, and the reports it stores. */
 export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Querystring: { id?: string; socialType?: string } }>('/admin/admin/ReportSpam', async (request, reply) => {
+    app.get<{ Querystring: { id?: string; socialType?: string } }>('/admin/admin/ReportSpam', { config: FRAMED_BY_APP }, async (request, reply) => {
       const id = field(request.query.id);
       const socialType = field(request.query.socialType);
       const reasons = REASONS.map(
@@ -41,7 +42,7 @@ export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsyn
       return reply.type('text/html; charset=utf-8').send(page('Report', `<h1>Why are you reporting this post?</h1>${form}`));
     });
 
-    app.post('/admin/admin/ReportSpam', async (request, reply) => {
+    app.post('/admin/admin/ReportSpam', { config: FRAMED_BY_APP }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const id = field(body['id']);
       if (!id) return reply.code(400).type('text/html; charset=utf-8').send(page('Report', '<p class="error">This post cannot be reported.</p>'));

@@ -48,10 +48,12 @@ export const pushedPages: Routes = [
   },
   {
     path: 'event-description',
+    canMatch: [requireSession],
     loadComponent: () => import('../pages/event-description/event-description.page').then((m) => m.EventDescription),
   },
   {
     path: 'search-setting',
+    canMatch: [requireSession],
     loadComponent: () => import('../pages/search-setting/search-setting.page').then((m) => m.SearchSettingPage),
   },
   {

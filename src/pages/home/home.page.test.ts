@@ -5,7 +5,9 @@ import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { CalendarQuery, EventSummary, SearchSettings } from './event-records';
-import { HomePage, LOGGED_OUT_TOAST, START_DELAY_MS } from './home.page';
+import { AppService } from '../../app/app.service';
+import { EventBus } from '../../common/event-bus';
+import { HomePage, LOGGED_OUT_TOAST, PULL_RELOAD_MS, START_DELAY_MS } from './home.page';
 import { HomeService } from './home.service';
 
 type CalendarAnswer = { Events: EventSummary[] | null; overallCount: number } | { fail: number };
@@ -106,5 +108,34 @@ describe('HomePage day lists', () => {
     const quiet = await setUp([{ fail: 500 }]);
     await quiet.page.loadSettings();
     expect(quiet.toasts).toEqual([]);
+  });
+
+  it('a pull reloads 2000 ms later, emptying the lists only when the new answer arrives', async () => {
+    const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }, { Events: [event('b')], overallCount: 1 }]);
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    expect(ctx.ids('todayList')).toEqual(['a']);
+    TestBed.inject(EventBus).publish('event-calendar');
+    await vi.advanceTimersByTimeAsync(PULL_RELOAD_MS - 1);
+    expect(ctx.ids('todayList')).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.ids('todayList')).toEqual(['b']);
+    expect(ctx.queries.map((q) => q.offset)).toEqual([1, 1]);
+  });
+
+  it('the reload check asks for featured page 1 beside the settings, clears the flag and keeps the merged list', async () => {
+    const ctx = await setUp([{ Events: [], overallCount: 0 }]);
+    const featured = vi
+      .spyOn(ctx.home, 'getFeaturedEvents')
+      .mockResolvedValue({ status: 'success', message: '', data: { events: [event('f'), event('f'), event('g')] } });
+    const appService = TestBed.inject(AppService);
+    ctx.page.ionViewDidEnter();
+    expect(featured).not.toHaveBeenCalled();
+
+    appService.setPageRelod({ isHome: true, isProfile: false });
+    ctx.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(featured).toHaveBeenCalledWith({ ListCities: [], ListRegion: [], Limit: 10, Page: 1 });
+    expect(appService.getPageRelod().isHome).toBe(false);
+    expect(ctx.home.getEventList().map((e) => e.eventGuid)).toEqual(['f', 'g']);
   });
 });

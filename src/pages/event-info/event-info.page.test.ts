@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController } from '@ionic/angular';
+import { AppService } from '../../app/app.service';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
+import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
+import { FakeMapRenderer, MAP_RENDERER } from '../../platform/map-renderer';
+import { fakeOverlays } from '../../testing/overlays';
+import { backendTestProviders } from '../../testing/session-store';
+import { EventDetails, SocialPost } from '../home/event-records';
+import { HomeService } from '../home/home.service';
+import { EventInfoPage, MAP_DELAY_MS } from './event-info.page';
+
+const EVENT: EventDetails = {
+  eventGuid: 'g1',
+  eventName: 'Jazz Night',
+  isFavouriteEvent: 0,
+  startTime: '2026-12-23T19:30:00-05:00',
+  endTime: '2026-12-23T22:00:00-05:00',
+  secretLocation: false,
+  addressSearch: 'x',
+  address1: '881 7th Ave',
+  latitude: '40.5',
+  longitude: -73.9,
+};
+
+const posts = (count: number, from = 0): SocialPost[] =>
+  Array.from({ length: count }, (_, i) => ({
+    postId: from + i,
+    socialType: i % 2 ? 'Instagram' : 'Twitter',
+    userName: `user${from + i}`,
+    createDate: `2026-12-2${i < 5 ? 2 : 1}T23:30:05Z`,
+  }));
+
+async function setUp(feedPages: number[], online = true) {
+  const overlays = fakeOverlays();
+  const maps = new FakeMapRenderer();
+  const alerts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...backendTestProviders(),
+      ...overlays.providers,
+      { provide: ANALYTICS, useValue: new FakeAnalytics() },
+      { provide: EXTERNAL_BROWSER, useValue: new FakeExternalBrowser() },
+      { provide: MAP_RENDERER, useValue: maps },
+      { provide: ModalController, useValue: {} },
+      { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
+      { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { header: string }) => ({
+            present: async () => void alerts.push(options.header),
+            onDidDismiss: async () => ({ role: 'confirm' }),
+          }),
+        },
+      },
+    ],
+  });
+  const home = TestBed.inject(HomeService);
+  const feedCalls: Array<[string, string, number]> = [];
+  let next = 0;
+  vi.spyOn(home, 'getEventDetailsById').mockImplementation(async () => ({ status: 'success', message: '', data: { events: [{ ...EVENT }] } }));
+  vi.spyOn(home, 'getChatHeadsData').mockResolvedValue({ status: 'success', message: '', data: null });
+  vi.spyOn(home, 'markEventFavourite').mockResolvedValue({ status: 'success', message: '', data: null });
+  vi.spyOn(home, 'getSocialDataById').mockImplementation(async (guid, cursor, page) => {
+    feedCalls.push([guid, cursor, page]);
+    const count = feedPages.shift() ?? 0;
+    const answer = posts(count, next);
+    next += count;
+    return { status: 'success', message: '', data: { socailPostViews: answer } };
+  });
+  if (!online) TestBed.inject(AppService).setInternetStatus('offline');
+  const fixture = TestBed.createComponent(EventInfoPage);
+  fixture.componentRef.setInput('eventGuid', 'g1');
+  const page = fixture.componentInstance;
+  const view = page as unknown as Record<'event' | 'feed' | 'isNoMoreDataAvailable' | 'chatHeads', () => unknown>;
+  return { page, view, feedCalls, maps, alerts, appService: TestBed.inject(AppService), toasts: overlays.toasts };
+}
+
+describe('EventInfoPage', () => {
+  beforeAll(() => vi.stubEnv('TZ', 'America/New_York'));
+  afterAll(() => vi.unstubAllEnvs());
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the event, then feed pages of nine with the last post as cursor, until a page holds fewer', async () => {
+    const ctx = await setUp([9, 8]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.view.event()).toMatchObject({ startTimeStr: '7:30 pm', endTimeStr: '10:00 pm' });
+    expect(ctx.view.chatHeads()).toEqual([]);
+    expect(ctx.view.isNoMoreDataAvailable()).toBe(false);
+
+    const complete = vi.fn(async () => undefined);
+    await ctx.page.doInfinite({ target: { complete } } as unknown as Event);
+    expect(ctx.feedCalls).toEqual([
+      ['g1', '', 1],
+      ['g1', '12-21-2026T18:30:05', 2],
+    ]);
+    expect((ctx.view.feed() as SocialPost[]).map((p) => p.profileUrl?.replace(/\/user\d+$/, ''))).toContain('https://www.instagram.com');
+    expect(ctx.view.isNoMoreDataAvailable()).toBe(true);
+    expect(complete).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
+    expect(ctx.maps.drawn).toEqual([{ latitude: 40.5, longitude: -73.9, markerText: '881 7th Ave' }]);
+  });
+
+  it('after a favourite, both reload flags are set and the event loads again without emptying the feed', async () => {
+    const ctx = await setUp([9, 9]);
+    await vi.advanceTimersByTimeAsync(0);
+    await ctx.page.markFavourite();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.alerts).toEqual(['Notification']);
+    expect(ctx.appService.getPageRelod()).toEqual({ isHome: true, isProfile: true });
+    expect(ctx.feedCalls.map(([, , page]) => page)).toEqual([1, 2]);
+    expect((ctx.view.feed() as SocialPost[]).length).toBe(18);
+  });
+
+  it('offline, it refuses to load and says why', async () => {
+    const ctx = await setUp([], false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.view.event()).toBeNull();
+    expect(ctx.toasts).toEqual([{ message: 'No Network Connection', cssClass: 'error-toast' }]);
+  });
+});
