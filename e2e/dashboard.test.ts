@@ -1,8 +1,9 @@
 import { analyticsEvent, expect, query, test, toast } from './fixtures';
 import { chooseEvent, dashboard, openDashboard, readMirror } from './dashboard-helpers';
 
-test('the organizer sees the first event\'s figures; an event without tickets cannot be published', async ({ page }) => {
+test('the organizer sees the first event\'s figures; an event without tickets cannot be published', async ({ page, request }) => {
   await openDashboard(page);
+  await expect.poll(() => analyticsEvent(request, 'Events Detail Page')).toMatchObject({ username: 'organizer', email: 'organizer@example.com' });
   await expect(dashboard(page).locator('[data-test="available"]')).toHaveText('$ 1250.5');
   await expect(dashboard(page).locator('[data-test="tickets-sold"]')).toHaveText('12');
   await expect(dashboard(page).locator('[data-test="sales"]')).toHaveText('$510.00');
