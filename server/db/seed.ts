@@ -2,9 +2,9 @@ import { demoPasswordHash } from '../accounts/passwords';
 import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
-import { seedOrganizerEvents } from './seed-organizer';
 import { seedCheckin } from './seed-checkin';
 import { seedDiscovery } from './seed-discovery';
+import { seedOrganizerEvents } from './seed-organizer';
 
 export interface SeedOptions {
   adminUserName: string;
@@ -43,8 +43,8 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
           options,
         ),
     },
-    { name: 'organizer-events', run: seedOrganizerEvents },
     { name: 'discovery-events', run: (db) => seedDiscovery(db) },
+    { name: 'organizer-events', run: seedOrganizerEvents },
     { name: 'waiting-submissions', run: seedCheckin },
   ];
 }

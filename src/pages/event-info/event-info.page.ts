@@ -114,7 +114,16 @@ export class EventInfoPage {
     if (event.IsBuy) return 'RSVP';
     return event.buyButtonText ? '' : 'Buy Ticket';
   });
-  protected readonly postMarkup = (post: SocialPost) => linkedPostText(post.text);
+  /** Each post's text is linked once, not on every check of the view. */
+  private readonly postMarkups = new WeakMap<SocialPost, string>();
+  protected readonly postMarkup = (post: SocialPost) => {
+    let markup = this.postMarkups.get(post);
+    if (markup === undefined) {
+      markup = linkedPostText(post.text);
+      this.postMarkups.set(post, markup);
+    }
+    return markup;
+  };
 
   constructor() {
     addIcons({ calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline });

@@ -76,8 +76,7 @@ export class SearchSettingPage implements ViewWillEnter {
       .on('refresh-setting')
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refresh());
-    // Inputs are bound before the first settings answer can arrive.
-    queueMicrotask(() => void this.loadSettings());
+    void this.loadSettings();
     void this.appService.getInternetStatus().then((status) => {
       this.internetStatus = status;
       this.applySaveState();
