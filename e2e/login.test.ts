@@ -52,7 +52,7 @@ test('a Facebook profile without a phone number leads to the phone-number screen
   await logInWithFacebook(page, 'Jordan Lee');
 
   await expect(page).toHaveURL(/\/mobile-sign-up\?LoginviaSocial=true$/);
-  await expect(page.getByText('Facebook log-in: adding your phone number comes soon.')).toBeVisible();
+  await expect(page.getByText('Please enter your phone number')).toBeVisible();
   expect(query(`SELECT user_name, email, phone_number FROM users WHERE facebook_id = ?`, '10002')).toEqual([
     { user_name: '10002', email: 'jordan.lee@example.com', phone_number: null },
   ]);

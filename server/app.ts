@@ -7,10 +7,12 @@ import { loadConfig, type ServerOptions } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
 import { seed } from './db/seed';
+import { cameraDevRoutes } from './dev/camera';
 import { facebookDevRoutes } from './dev/facebook';
 import { registerDevFaults } from './dev/faults';
 import { mixpanelDevRoutes } from './dev/mixpanel';
 import { resetDevRoutes } from './dev/reset';
+import { smsOutboxDevRoutes } from './dev/sms-outbox';
 import { registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
 import { answerClientError, answerError } from './http/errors';
@@ -23,8 +25,10 @@ import { clientPanelPages, panelTokenRoutes } from './routes/client-panel';
 import { dashboardRoutes } from './routes/dashboard';
 import { homePictureRoutes } from './routes/home-pictures';
 import { homeRoutes } from './routes/home';
+import { profilePhotoRoutes, profileRoutes } from './routes/profile';
 import { reportSpamRoutes } from './routes/report-spam';
 import { searchRoutes } from './routes/search';
+import { smsRoutes } from './routes/sms';
 import { tokenRoutes } from './routes/token';
 import { unpromotedRoutes } from './routes/unpromoted';
 
@@ -63,20 +67,25 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   app.register(tokenRoutes(context));
   registerApi(app, sessions, [
     authorizationRoutes(context),
+    homeRoutes(context),
+    searchRoutes(context),
     dashboardRoutes(context),
     checkOutRoutes(context),
     panelTokenRoutes(context),
-    homeRoutes(context),
-    searchRoutes(context),
+    smsRoutes(context),
+    profileRoutes(context),
     unpromotedRoutes(context),
   ]);
   app.register(clientPanelPages(context));
   app.register(homePictureRoutes());
   app.register(reportSpamRoutes(context));
+  app.register(profilePhotoRoutes(context));
   if (options.devServices) {
     app.register(facebookDevRoutes(devFacebook as DevFacebookTokens));
     app.register(mixpanelDevRoutes(context));
     app.register(resetDevRoutes(context));
+    app.register(smsOutboxDevRoutes(context));
+    app.register(cameraDevRoutes);
     registerDevFaults(app);
   }
   serveApp(app, options.staticDir);

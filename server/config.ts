@@ -15,6 +15,8 @@ export interface ServerOptions {
   /** Minutes between two renewals of the app's renewal loop, handed out as `refreshTokenLifeTime`. */
   refreshMinTime: number;
   adminUserName: string;
+  /** The `role` that "api/userProfile" answers for the administrator; the app is built with the same default. */
+  adminRoleName: string;
   /** Password of every seeded demo account. */
   demoPassword: string;
   /** Enables the dev/ paths (Facebook test profiles, analytics sink). */
@@ -41,6 +43,7 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     refreshMinTime: wholeNumber(env, 'REFRESH_MIN_TIME', 30),
     // The app is built with the same default, so the seeded administrator is the one it recognises.
     adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
+    adminRoleName: text(env, 'ADMIN_ROLE_NAME', defaultSettings().ADMIN_ROLE_NAME),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     devServices: flag(env, 'DEV_SERVICES', true),
     apiOrigin: origin(env, 'BASE_API_URL', defaultSettings().BASE_API_URL),

@@ -35,7 +35,7 @@ describe('api/ paths', () => {
   it('lets the pre-session paths through without a token', async () => {
     const signUp = await server.api('user-signup', { username: 'x' });
     expect(signUp.statusCode).toBe(200);
-    expect(signUp.json()).toMatchObject({ status: 'error', data: 'Sign-up by phone is not available yet.' });
+    expect(signUp.json()).toMatchObject({ status: 'error', data: 'User name is required.' });
   });
 
   it('reads the app\'s "charset=utf8" JSON and an empty POST body', async () => {

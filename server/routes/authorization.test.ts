@@ -148,13 +148,16 @@ describe('api/user-signup with Facebook', () => {
     expect(server.app.db.prepare("SELECT COUNT(*) FROM users WHERE facebook_id = '10002'").pluck().get()).toBe(0);
   });
 
-  it('refuses the phone sign-up for now', async () => {
-    const answer = await server.api('user-signup', { username: 'jo', password: 'secret1', Mobile: '2125550199' });
-    expect(answer.json()).toEqual({
-      status: 'error',
-      message: 'Sign-up by phone is not available yet.',
-      data: 'Sign-up by phone is not available yet.',
+  it('takes a record without facebookId as a phone sign-up, which needs a verified code', async () => {
+    const answer = await server.api('user-signup', {
+      userName: 'jo',
+      email: 'jo@example.com',
+      password: 'secret1',
+      confirmpassword: 'secret1',
+      Mobile: '2125550199',
+      OTP: '123456',
     });
+    expect(answer.json()).toMatchObject({ status: 'error', data: expect.stringContaining('verify your phone number') });
   });
 });
 

@@ -5,6 +5,7 @@ import { freeUserName, insertUser, userByFacebookId, userById } from '../account
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
+import { phoneSignUp } from './signup';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_CONTACT_MESSAGE = 5000;
@@ -102,7 +103,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
     app.post('/user-signup', async (request) => {
       const body = request.body;
       const facebookId = textField(body, 'facebookId').trim();
-      if (!facebookId) return refusal('Sign-up by phone is not available yet.');
+      if (!facebookId) return phoneSignUp({ db, sessions, options, facebook }, body);
       if (!textField(body, 'Uuid').trim()) return refusal('The device identifier is required.');
       const tooLong = Object.keys(SOCIAL_FIELD_LIMITS).find(
         (name) => characterCount(textField(body, name)) > SOCIAL_FIELD_LIMITS[name],

@@ -43,9 +43,9 @@ export class AppNavigation {
     return this.nav.navigateForward([this.stackRoot(), ...segments], { queryParams: params });
   }
 
-  /** Replaces everything shown with `url` ('/login', '/tabs/home'). */
-  setRoot(url: string): Promise<boolean> {
-    return this.nav.navigateRoot(url);
+  /** Replaces everything shown with `url` ('/login', '/tabs/home'); `replaceUrl` also drops the current page from the browser's history. */
+  setRoot(url: string, replaceUrl = false): Promise<boolean> {
+    return this.nav.navigateRoot(url, replaceUrl ? { replaceUrl } : undefined);
   }
 
   /**

@@ -1,34 +1,86 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import { MaskitoDirective } from '@maskito/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
+import { AppNavigation, NavigationParams } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { AuthorizationService } from '../authorization.service';
+import { PHONE_MASK, ionInputElement, mobileOf } from './phone-mask';
 
-/** Stand-in until the phone-number screen is built; it only tells which flow was asked for. */
+/** The phone-number screen of sign-up, the forgotten password and the completion of a Facebook account. */
 @Component({
   selector: 'app-mobile-sign-up',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/login"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="flow">{{ flow() }}</p>
-    </ion-content>
+  templateUrl: './mobile-sign-up.page.html',
+  styles: `
+    .country-code {
+      flex: 0 0 auto;
+      margin-inline-end: 12px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    MaskitoDirective,
+  ],
 })
 export class MobileSingUpPage {
+  private readonly appService = inject(AppService);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly transitions = inject(PageTransitions);
+
   // Query parameters arrive as text ("true"); absent means false.
   readonly ForgetPassword = input(false, { transform: booleanAttribute });
   readonly LoginviaSocial = input(false, { transform: booleanAttribute });
 
+  readonly mobileNumber = signal('');
   protected readonly title = computed(() => (this.ForgetPassword() ? 'Forgot password' : 'Sign Up'));
-  protected readonly flow = computed(() => {
-    if (this.ForgetPassword()) return 'Password reset with a phone number: coming soon.';
-    if (this.LoginviaSocial()) return 'Facebook log-in: adding your phone number comes soon.';
-    return 'Sign-up with a phone number: coming soon.';
+  protected readonly phoneMask = PHONE_MASK;
+  protected readonly maskElement = ionInputElement;
+
+  setMobileNumber(text: string | null | undefined): void {
+    this.mobileNumber.set(text ?? '');
+  }
+
+  readonly sendCode = busyAction(async () => {
+    if (this.mobileNumber() === '') {
+      this.appService.showToast('Please enter the mobile number!', 'error-toast');
+      return;
+    }
+    const Mobile = mobileOf(this.mobileNumber());
+    const forget = this.ForgetPassword();
+    const answer = forget
+      ? await this.authorization.sendForgetPasswordOtp({ Mobile })
+      : await this.authorization.sendCode({ Mobile });
+    if (!answer?.status || answer.status === 'error') {
+      this.appService.showToast(String(answer?.data ?? ''), 'error-toast');
+      return;
+    }
+    const params: NavigationParams = { mobileNumber: Mobile };
+    if (forget) params['IsForget'] = true;
+    else if (this.LoginviaSocial()) params['socialLogin'] = true;
+    this.transitions.slideLeft();
+    await this.navigation.push('verify-code', params);
   });
 }

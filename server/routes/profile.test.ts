@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer } from '../test-support';
+
+let server: ReturnType<typeof testServer>;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(() => server.app.close());
+
+const JPEG = [...readFileSync(new URL('../dev/camera-picture.jpg', import.meta.url))];
+
+const get = (url: string, token?: string) =>
+  server.app.inject({ url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+describe('api/userProfile', () => {
+  it('answers the role of the build setting for the administrator, and no saved events', async () => {
+    const { access_token } = await server.login('ravuadmin');
+    const answer = (await get('/api/userProfile?limit=10&page=1', access_token)).json();
+    expect(answer).toMatchObject({
+      status: 'success',
+      data: { role: 'eventplatformmanager', profileImage: null, userFavouriteEvents: { events: [], paging: { totalEvent: 0 } } },
+    });
+  });
+
+  it("pages through the attendee's saved events with the total over all pages", async () => {
+    const { access_token } = await server.login();
+    const events = server.app.db
+      .prepare("SELECT guid FROM events WHERE day_offset >= 0 ORDER BY name = 'Secret Supper Club' DESC, id LIMIT 4")
+      .pluck()
+      .all() as string[];
+    for (const eventGuid of events) await server.api('UserFavouriteEvent', { IsFavourite: true, eventGuid }, access_token);
+    const page = async (n: number) =>
+      (await get(`/api/userProfile?limit=3&page=${n}`, access_token)).json().data.userFavouriteEvents;
+
+    const first = await page(1);
+    const second = await page(2);
+    expect(first.paging.totalEvent).toBe(4);
+    expect(first.events).toHaveLength(3);
+    expect(second.events).toHaveLength(1);
+    expect([...first.events, ...second.events]).toContainEqual(
+      expect.objectContaining({ eventName: 'Secret Supper Club', secretLocation: true, isFavouriteEvent: 1 }),
+    );
+    expect(new Set([...first.events, ...second.events].map((event) => event.eventGuid)).size).toBe(4);
+  });
+
+  it('needs a session', async () => {
+    expect((await get('/api/userProfile?limit=10&page=1')).statusCode).toBe(401);
+  });
+});
+
+describe('api/get-my-ticket', () => {
+  it("lists the attendee's seeded tickets: one secret location, one to be announced", async () => {
+    const { access_token } = await server.login();
+    const { data } = (await get('/api/get-my-ticket', access_token)).json();
+    expect(data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ EventName: 'Rooftop Jazz Night', secretLocation: true }),
+        expect.objectContaining({ EventName: 'Harbor Lights Festival', secretLocation: false, AddressSearch: '' }),
+      ]),
+    );
+    const organizer = await server.login('organizer');
+    expect((await get('/api/get-my-ticket', organizer.access_token)).json().data).toEqual([]);
+  });
+});
+
+describe('api/updateProfile', () => {
+  const upload = (profileImage: unknown) => ({
+    profileImage,
+    firstName: 'Alex',
+    lastName: 'Rivera',
+    gender: null,
+    aboutUser: null,
+    fileName: 'Alex1767000000000.jpg',
+  });
+
+  it('stores the photo bytes and serves them back as the profile picture', async () => {
+    const { access_token } = await server.login();
+    expect((await server.api('updateProfile', upload(JPEG), access_token)).json()).toMatchObject({ status: 'success' });
+
+    const { data } = (await get('/api/userProfile?limit=10&page=1', access_token)).json();
+    const url = new URL(data.profileImage);
+    expect(data).toMatchObject({ firstName: 'Alex', lastName: 'Rivera' });
+    const picture = await get(url.pathname);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect([...picture.rawPayload]).toEqual(JPEG);
+  });
+
+  it.each([
+    ['bytes out of range', [255, 216, 256]],
+    ['no bytes', []],
+    ['a text instead of bytes', 'aGVsbG8='],
+    ['bytes that are not a picture', [60, 115, 118, 103]],
+  ])('refuses %s', async (_case, profileImage) => {
+    const { access_token } = await server.login();
+    expect((await server.api('updateProfile', upload(profileImage), access_token)).json()).toMatchObject({ status: 'error' });
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM profile_photos').pluck().get()).toBe(0);
+  });
+});
+
+describe('api/updateProfile with a mobile-number record', () => {
+  it('saves a verified number once and uses the code up', async () => {
+    const { access_token } = await server.login('organizer');
+    await server.api('sendOTP', { Mobile: '6465550177' });
+    const outbox = (await get('/dev/sms-outbox.json')).json() as { text: string }[];
+    const OTP = /(\d{6})/.exec(outbox[0].text)![1];
+    const record = { OTP, Mobile: '6465550177', contactNo: '6465550177', updateMobileNumber: true };
+
+    expect((await server.api('updateProfile', record, access_token)).json()).toMatchObject({ status: 'error' });
+    await server.api('verify-otp-user-app-signup', { OTP, Mobile: '6465550177' });
+    expect((await server.api('updateProfile', record, access_token)).json()).toMatchObject({ status: 'success' });
+    expect(server.app.db.prepare("SELECT phone_number FROM users WHERE user_name = 'organizer'").pluck().get()).toBe(
+      '+16465550177',
+    );
+    expect((await server.api('updateProfile', record, access_token)).json()).toMatchObject({ status: 'error' });
+  });
+});

@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { callerOf } from '../http/api';
+import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { pictureBase } from './home-events';
+import { savedEventsPage } from './profile-saved-events';
+import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
+
+const PAGE_SIZE = 10;
+const MAX_PAGE_SIZE = 50;
+/** A cropped phone photo at full quality stays well below this. */
+const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+// Each byte travels as up to four characters of JSON ("255,").
+const UPDATE_BODY_LIMIT = MAX_PHOTO_BYTES * 4 + 64 * 1024;
+const PHOTO_PATH = 'profile-photos/';
+
+interface ProfileRow {
+  id: number;
+  role: string;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  gender: string | null;
+  about_user: string | null;
+  profile_image_url: string | null;
+  photo_name: string | null;
+}
+
+/** The api/ paths of ProfileService: the profile with saved events, tickets, photo and number updates. */
+export function profileRoutes(context: AppContext): FastifyPluginAsync {
+  const { db, options } = context;
+  const codes = smsCodesFor(context);
+  return async (app) => {
+    app.get<{ Querystring: { limit?: string; page?: string } }>('/userProfile', async (request) => {
+      const caller = callerOf(request);
+      const row = profileRow(db, caller.userId);
+      if (!row) throw new ApiError(401, DENIED);
+      const limit = Math.min(wholeNumber(request.query.limit, PAGE_SIZE), MAX_PAGE_SIZE);
+      const page = wholeNumber(request.query.page, 1);
+      const saved = savedEventsPage(db, request, caller.userId, limit, page, options.now());
+      return success({
+        role: row.role === 'administrator' ? options.adminRoleName : row.role,
+        firstName: row.first_name ?? '',
+        lastName: row.last_name ?? '',
+        email: row.email ?? '',
+        profileImage: row.photo_name ? siteBase(request) + PHOTO_PATH + row.photo_name : row.profile_image_url,
+        gender: row.gender,
+        aboutUser: row.about_user,
+        userFavouriteEvents: { events: saved.events, paging: { totalEvent: saved.total, limit, page } },
+      });
+    });
+
+    app.get('/get-my-ticket', async (request) => {
+      const caller = callerOf(request);
+      const tickets = db
+        .prepare('SELECT * FROM user_tickets WHERE user_id = ? ORDER BY start_time, id')
+        .all(caller.userId) as TicketRow[];
+      const base = pictureBase(request);
+      return success(tickets.map((ticket) => ticketRecord(ticket, base)));
+    });
+
+    app.post('/updateProfile', { bodyLimit: UPDATE_BODY_LIMIT }, async (request) => {
+      const caller = callerOf(request);
+      const body = request.body as Record<string, unknown>;
+      if (body['updateMobileNumber'] === true || body['updateMobileNumber'] === 'true') {
+        return updateMobileNumber(caller.userId, body);
+      }
+      return uploadPhoto(caller.userId, body);
+    });
+
+    function updateMobileNumber(userId: number, body: Record<string, unknown>) {
+      const phone = textField(body, 'Mobile');
+      if (!isPhoneNumber(phone)) return refusal(PHONE_REFUSAL);
+      return db.transaction(() => {
+        const holder = userIdByPhone(db, phone);
+        if (holder !== undefined && holder !== userId) return refusal(REGISTERED_REFUSAL);
+        const refused = codes.consume(phone, 'signup', textField(body, 'OTP'));
+        if (refused) return refusal(refused);
+        db.prepare('UPDATE users SET phone_number = ? WHERE id = ?').run(storedPhone(phone), userId);
+        const text = 'Your phone number has been saved.';
+        return success(text, text);
+      })();
+    }
+
+    function uploadPhoto(userId: number, body: Record<string, unknown>) {
+      const bytes = photoBytes(body['profileImage']);
+      if (!bytes) return refusal('The picture could not be read. Please choose another one.');
+      const contentType = imageType(bytes);
+      if (!contentType) return refusal('Please choose a JPEG, PNG, GIF or WebP picture.');
+      const name = `${randomBytes(16).toString('hex')}.${contentType.slice('image/'.length)}`;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO profile_photos (user_id, name, content_type, bytes, file_name, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, content_type = excluded.content_type,
+             bytes = excluded.bytes, file_name = excluded.file_name, updated_at = excluded.updated_at`,
+        ).run(userId, name, contentType, bytes, textField(body, 'fileName').slice(0, 200), options.now());
+        // The other members are the profile sent back as it was loaded; empty ones do not wipe it.
+        for (const [member, column] of PROFILE_MEMBERS) {
+          const value = textField(body, member).trim();
+          if (value) db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, userId);
+        }
+      })();
+      const text = 'Your profile picture has been updated.';
+      return success(text, text);
+    }
+  };
+}
+
+/** The uploaded photos, at addresses an image element can load without a bearer token. */
+export function profilePhotoRoutes({ db }: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Params: { name: string } }>(`/${PHOTO_PATH}:name`, async (request, reply) => {
+      const photo = db
+        .prepare('SELECT content_type, bytes FROM profile_photos WHERE name = ?')
+        .get(request.params.name) as { content_type: string; bytes: Buffer } | undefined;
+      if (!photo) return reply.code(404).send({ Message: 'No such picture.' });
+      // Each upload gets a new name, so a name's bytes never change.
+      return reply
+        .type(photo.content_type)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(photo.bytes);
+    });
+  };
+}
+
+const PROFILE_MEMBERS: ReadonlyArray<readonly [string, string]> = [
+  ['firstName', 'first_name'],
+  ['lastName', 'last_name'],
+  ['gender', 'gender'],
+  ['aboutUser', 'about_user'],
+];
+
+interface TicketRow {
+  event_name: string;
+  ticket_url: string;
+  logo: string;
+  start_time: string;
+  secret_location: number;
+  address_search: string;
+  address_name: string;
+}
+
+function ticketRecord(row: TicketRow, pictureBase: string) {
+  return {
+    EventName: row.event_name,
+    TicketUrl: row.ticket_url,
+    Logo: row.logo ? pictureBase + row.logo : '',
+    StartTime: row.start_time,
+    secretLocation: row.secret_location === 1,
+    AddressSearch: row.address_search,
+    AddressName: row.address_name,
+  };
+}
+
+function profileRow(db: Db, userId: number): ProfileRow | undefined {
+  return db
+    .prepare(
+      `SELECT u.id, u.role, u.first_name, u.last_name, u.email, u.gender, u.about_user, u.profile_image_url,
+              p.name AS photo_name
+         FROM users u LEFT JOIN profile_photos p ON p.user_id = u.id WHERE u.id = ?`,
+    )
+    .get(userId) as ProfileRow | undefined;
+}
+
+/** The bytes of a list of integers 0 to 255; null for anything else. */
+function photoBytes(value: unknown): Buffer | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_PHOTO_BYTES) return null;
+  if (!value.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)) return null;
+  return Buffer.from(value as number[]);
+}
+
+function imageType(bytes: Buffer): string | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'image/webp';
+  }
+  return null;
+}
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 1 ? value : fallback;
+}
+
+export function siteBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}/`;
+}

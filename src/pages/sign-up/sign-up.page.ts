@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
+import { SessionStore, TokenResponse } from '../../app/session-store';
+import { AppNavigation } from '../../common/app-navigation';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { ANALYTICS } from '../../platform/analytics';
+import { DEVICE_IDENTITY } from '../../platform/device-identity';
+import { AuthorizationService } from '../authorization.service';
+import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from './device-registration';
+import { isValidEmail } from './email-rule';
+
+export type SignUpField = 'userName' | 'email' | 'password' | 'confirmpassword';
+
+/** Members in the order the backend reads them. */
+export interface SignUpRecord {
+  userName: string;
+  email: string;
+  password: string;
+  confirmpassword: string;
+  Mobile: string;
+  OTP: string;
+  ContactNo: string;
+  Uuid: string;
+  DeviceType: 'mobile';
+}
+
+/** Opens the account on the verified number, signs in and goes on to the first search settings. */
+@Component({
+  selector: 'app-sign-up',
+  templateUrl: './sign-up.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    PasswordToggleComponent,
+  ],
+})
+export class SignUpPage {
+  private readonly appService = inject(AppService);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly store = inject(SessionStore);
+  private readonly navigation = inject(AppNavigation);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly device = inject(DEVICE_IDENTITY);
+  private readonly registration = inject(SignUpDeviceRegistration);
+
+  readonly Mobile = input<string>('');
+  readonly OTP = input<string>('');
+
+  readonly user = signal<Record<SignUpField, string>>({ userName: '', email: '', password: '', confirmpassword: '' });
+  readonly shown = signal({ password: false, confirmpassword: false });
+
+  setField(field: SignUpField, value: string | null | undefined): void {
+    this.user.update((user) => ({ ...user, [field]: value ?? '' }));
+  }
+
+  toggleShown(field: 'password' | 'confirmpassword'): void {
+    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
+  }
+
+  async signUp(): Promise<void> {
+    const refusal = this.refusal();
+    if (refusal) {
+      this.appService.showToast(refusal, 'error-toast');
+      return;
+    }
+    await this.send();
+  }
+
+  private readonly send = busyAction(async () => {
+    const record: SignUpRecord = {
+      ...this.user(),
+      Mobile: this.Mobile(),
+      OTP: this.OTP(),
+      ContactNo: this.Mobile(),
+      Uuid: await this.device.getId(),
+      DeviceType: 'mobile',
+    };
+    const answer = await this.authorization.signUp(record);
+    if (answer?.status === 'error') {
+      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      return;
+    }
+    await this.storeSession(record.Uuid, answer.data);
+    void this.registration.register();
+    await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS, true);
+    void this.registration.sendHeld();
+  });
+
+  /** The first check that fails, in the screen's order. */
+  private refusal(): string | null {
+    const { userName, email, password, confirmpassword } = this.user();
+    if (userName === '') return 'User name is required';
+    if (email === '' || password === '' || confirmpassword === '') return 'Please enter the valid email or password';
+    if (!isValidEmail(email)) return 'Invalid Email Eddress';
+    if (confirmpassword !== password) return 'Please enter the same password';
+    return null;
+  }
+
+  private async storeSession(uuid: string, response: TokenResponse): Promise<void> {
+    await this.store.set('Device_uuid', uuid);
+    this.analytics.identify(response.userName);
+    this.analytics.setProfile({
+      userName: response.userName,
+      email: response.email,
+      phoneNumber: response.phoneNumber,
+      lastLogin: new Date().toISOString(),
+    });
+    await this.store.storeTokenResponse(response);
+  }
+}
