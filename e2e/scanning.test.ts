@@ -61,7 +61,10 @@ test('an unknown code is refused and scanning goes on', async ({ page }) => {
 
 test('a ticket scanned offline reaches the server once after reconnecting', async ({ page, context }) => {
   showTicket('SRP-00002');
+  // The decoder loads as the guest list opens; the network goes only once it is in.
+  const decoderLoaded = page.waitForEvent('requestfinished', (done) => done.url().endsWith('/zxing/zxing_reader.wasm'));
   await openGuestList(page, 'Summer Rooftop Party', 'summer-rooftop-party');
+  await decoderLoaded;
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
 
