@@ -30,6 +30,7 @@ import { reportSpamRoutes } from './routes/report-spam';
 import { searchRoutes } from './routes/search';
 import { smsRoutes } from './routes/sms';
 import { tokenRoutes } from './routes/token';
+import { unpromotedRoutes } from './routes/unpromoted';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +74,7 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
     panelTokenRoutes(context),
     smsRoutes(context),
     profileRoutes(context),
+    unpromotedRoutes(context),
   ]);
   app.register(clientPanelPages(context));
   app.register(homePictureRoutes());

@@ -3,6 +3,7 @@ import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
 import { accountsSeedStep } from './seed-accounts';
+import { seedCheckin } from './seed-checkin';
 import { seedDiscovery } from './seed-discovery';
 import { seedOrganizerEvents } from './seed-organizer';
 
@@ -46,6 +47,7 @@ export function seedSteps(options: SeedOptions): SeedStep[] {
     { name: 'discovery-events', run: (db) => seedDiscovery(db) },
     { name: 'organizer-events', run: seedOrganizerEvents },
     accountsSeedStep,
+    { name: 'waiting-submissions', run: seedCheckin },
   ];
 }
 

@@ -42,6 +42,17 @@ export const pushedPages: Routes = [
     loadComponent: () => import('../pages/event-info/event-info.page').then((m) => m.EventInfoPage),
   },
   {
+    path: 'guest-check-in',
+    canMatch: [requireSession],
+    loadComponent: () => import('../pages/guest-check-in/guest-check-in.page').then((m) => m.GuestCheckInPage),
+  },
+  {
+    path: 'guest-search-setting',
+    canMatch: [requireSession],
+    loadComponent: () =>
+      import('../pages/guest-search-setting/guest-search-setting.page').then((m) => m.GuestSearchSettingPage),
+  },
+  {
     path: 'event-description',
     canMatch: [requireSession],
     loadComponent: () => import('../pages/event-description/event-description.page').then((m) => m.EventDescription),

@@ -1,20 +1,208 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxjs';
+import { AppService } from '../../app/app.service';
+import { SessionStore } from '../../app/session-store';
+import { AppNavigation } from '../../common/app-navigation';
+import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS } from '../../platform/analytics';
+import { Envelope } from '../../providers/envelope';
+import { ErrorRecord, failureMessage } from '../../providers/error-record';
+import { fullDate } from '../home/date-forms';
+import { EventSummary } from '../home/event-records';
+import { EventSearchService, UnpromotedAnswer } from '../search/event-search.service';
+
+export const PAGE_SIZE = 10;
+export const SEARCH_QUIET_MS = 300;
+/** The 30 characters a search may not hold; blanks, letters, digits, "~" and "`" pass. */
+const SPECIAL_CHARACTERS = /[!@#$%^&*()_+\-=[\]{};':"\\|,.<>/?]/;
+
+/** Finishes a list-end loader or a pull-to-refresh indicator. */
+interface Loader {
+  complete(): unknown;
+}
+
+type SearchOutcome = { answer: Envelope<UnpromotedAnswer> } | { failure: ErrorRecord };
 
 @Component({
   selector: 'app-unpromoted',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
-        <ion-title>Unpromoted</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Events waiting to be promoted will be listed here.</p>
-    </ion-content>
-  `,
+  templateUrl: './unpromoted.page.html',
+  styleUrl: './unpromoted.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [EventSearchService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class UnpromotedPage {}
+export class UnpromotedPage implements ViewWillEnter {
+  private readonly appService = inject(AppService);
+  private readonly eventSearch = inject(EventSearchService);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly transitions = inject(PageTransitions);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly store = inject(SessionStore);
+
+  readonly searchString = signal('');
+  readonly searchEventsList = signal<EventSummary[]>([]);
+  readonly isViewSearchTable = signal(false);
+  readonly isLoadingData = signal(false);
+  readonly isInfiniteScroll = signal(false);
+  private pageNumber = 1;
+
+  private readonly searchQueue = new Subject<string>();
+  protected readonly fullDate = fullDate;
+
+  constructor() {
+    addIcons({ heart, heartOutline });
+    this.searchQueue
+      .pipe(
+        debounceTime(SEARCH_QUIET_MS),
+        // switchMap drops the answer to an older search once a newer one is sent.
+        switchMap((text) =>
+          from(this.eventSearch.searchUnpromotedEvents(text, 1, PAGE_SIZE)).pipe(
+            map((answer): SearchOutcome => ({ answer })),
+            catchError((failure: ErrorRecord) => of<SearchOutcome>({ failure })),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((outcome) => this.searchAnswered(outcome));
+    void this.getUnpromotedEvents();
+  }
+
+  ionViewWillEnter(): void {
+    this.transitions.slideUp();
+  }
+
+  async getUnpromotedEvents(loader?: Loader): Promise<void> {
+    try {
+      const answer = await this.eventSearch.searchUnpromotedEvents(this.searchString(), this.pageNumber, PAGE_SIZE);
+      this.isViewSearchTable.set(true);
+      const events = answer.data?.events ?? [];
+      const list = [...this.searchEventsList(), ...events];
+      this.searchEventsList.set(list);
+      this.pageNumber++;
+      const total = answer.data?.paging?.totalEvent ?? 0;
+      if (list.length === total || total === 0) this.isInfiniteScroll.set(true);
+    } catch {
+      // A page that does not come is not shown; the loader lets the administrator try again.
+    } finally {
+      loader?.complete();
+    }
+  }
+
+  searchStuff(text: string | null | undefined): void {
+    const searchText = text ?? '';
+    this.searchString.set(searchText);
+    if (SPECIAL_CHARACTERS.test(searchText)) {
+      this.appService.showToast('Special characters are not allowed.', 'error-toast');
+      return;
+    }
+    this.isLoadingData.set(true);
+    this.searchQueue.next(searchText);
+  }
+
+  async refreshEvent(refresher: Loader): Promise<void> {
+    this.startOver();
+    await this.getUnpromotedEvents(refresher);
+  }
+
+  async onCancelSearch(): Promise<void> {
+    this.startOver();
+    await this.getUnpromotedEvents();
+  }
+
+  async markPromoteEvent(event: EventSummary): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Promote Event',
+      message: 'Do you want this event to be promote?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    this.analytics.track('Save Event', {
+      eventName: event.eventName ?? null,
+      eventGuid: event.eventGuid,
+      username: this.store.get('user_name'),
+    });
+    this.appService.showLoading();
+    try {
+      const answer = await this.eventSearch.setPromotedEvent(event.eventGuid);
+      if (answer.status === 'success') {
+        this.searchEventsList.update((list) => list.filter((shown) => shown.eventGuid !== event.eventGuid));
+      }
+    } catch (failure) {
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    } finally {
+      this.appService.hideLoading();
+    }
+  }
+
+  goToEventDetails(eventGuid: string | null | undefined): void {
+    if (!eventGuid) return;
+    this.transitions.slideLeft();
+    void this.navigation.push(['event-info', eventGuid]);
+  }
+
+  protected loadMore(event: Event): void {
+    void this.getUnpromotedEvents(event.target as HTMLIonInfiniteScrollElement);
+  }
+
+  protected refresh(event: Event): void {
+    void this.refreshEvent(event.target as HTMLIonRefresherElement);
+  }
+
+  private searchAnswered(outcome: SearchOutcome): void {
+    if ('failure' in outcome) {
+      this.isLoadingData.set(false);
+      this.appService.showToast(failureMessage(outcome.failure), 'error-toast');
+      return;
+    }
+    this.pageNumber = 2;
+    this.isLoadingData.set(false);
+    this.isViewSearchTable.set(true);
+    this.isInfiniteScroll.set(false);
+    this.searchEventsList.set(outcome.answer.data?.events ?? []);
+  }
+
+  private startOver(): void {
+    this.searchString.set('');
+    this.pageNumber = 1;
+    this.searchEventsList.set([]);
+    this.isInfiniteScroll.set(false);
+  }
+}

@@ -1,0 +1,376 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppService } from '../../app/app.service';
+import { AppNavigation } from '../../common/app-navigation';
+import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
+import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
+import { QR_SCANNER } from '../../platform/qr-scanner';
+import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
+import { failureMessage } from '../../providers/error-record';
+import { CheckOutService } from '../check-out/check-out.service';
+import { DashboardService } from '../dashboard/dashboard.service';
+import { Attendee, GuestSearchSetting, checkInUpdate, defaultGuestSearchSetting } from '../dashboard/organizer-records';
+import { OfflineMirror, STORE_FAILED_MESSAGE, offlineScan, offlineSwitchChange, onlineChange } from '../dashboard/offline-mirror';
+import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
+import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
+
+/** After a result: the message shows this much later... */
+export const MESSAGE_DELAY_MS = 2000;
+/** ...and the next scan starts this much later. */
+export const NEXT_SCAN_DELAY_MS = 3000;
+export const ROW_HEIGHT_PX = 76;
+
+@Component({
+  selector: 'app-guest-check-in',
+  templateUrl: './guest-check-in.page.html',
+  styleUrl: './guest-check-in.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [DashboardService],
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonToggle,
+    IonBadge,
+    IonFooter,
+    StopPropagationDirective,
+  ],
+})
+export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
+  private readonly appService = inject(AppService);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly checkOutService = inject(CheckOutService);
+  private readonly mirror = inject(OfflineMirror);
+  private readonly navigation = inject(AppNavigation);
+  private readonly alerts = inject(AlertController);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly feedback = inject(SCAN_FEEDBACK);
+  private readonly overlay = inject(ScannerOverlay);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly eventSlug = input<string>('');
+
+  readonly attendeesList = signal<Attendee[]>(this.mirror.attendees() ?? []);
+  readonly totalAttendees = signal(0);
+  readonly checkedInAttendees = signal(0);
+  readonly searchParam = signal('');
+  readonly searchSetting = signal<GuestSearchSetting>(defaultGuestSearchSetting());
+  /** Waiting offline check-ins of the stored mirror. */
+  readonly pendingCount = this.mirror.pendingCount;
+  alertNimber = 0;
+
+  /** Bumped when records change in place, so the filter sees check-ins and check-outs. */
+  private readonly revision = signal(0);
+  private readonly filter = new SearchGuestPipe();
+  readonly shownGuests = computed(() => {
+    this.revision();
+    return this.filter.transform(this.attendeesList(), { searchText: this.searchParam(), searchKey: this.searchSetting() });
+  });
+
+  private codeIndex = buildCodeIndex(this.attendeesList());
+  /** Only the latest reload's answer is applied, whatever order answers arrive in. */
+  private loadSequence = 0;
+  /** Set while the overlay shows; a result of an earlier scanning session changes nothing on screen. */
+  private scanSession = 0;
+  private scanning = false;
+  private runningScan: Subscription | null = null;
+  private scanTimers: Array<ReturnType<typeof setTimeout>> = [];
+  private lastMessageKind: MessageKind | null = null;
+  private readonly removeCloseHandler = this.overlay.onClose(() => this.closeScanner());
+
+  protected readonly rowHeight = ROW_HEIGHT_PX;
+
+  constructor() {
+    addIcons({ optionsOutline, qrCodeOutline });
+    this.updateAttendeesCount();
+  }
+
+  ionViewWillEnter(): void {
+    void this.guestSearchSettings();
+  }
+
+  ngOnDestroy(): void {
+    if (this.scanning) this.closeScanner();
+    this.removeCloseHandler();
+  }
+
+  updateAttendeesCount(): void {
+    const list = this.attendeesList();
+    this.totalAttendees.set(list.length);
+    this.checkedInAttendees.set(list.filter((guest) => guest.isCheckedIn === true).length);
+    this.revision.update((value) => value + 1);
+  }
+
+  /** The switch has moved: `checked` is the guest's new state. */
+  async guestCheckInOut(guest: Attendee, checked: boolean): Promise<void> {
+    guest.isCheckedIn = checked;
+    if (checked) return this.updateCheckInStatus(guest);
+    const alert = await this.alerts.create({
+      header: ' Are you sure ?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') return this.updateCheckInStatus(guest);
+    guest.isCheckedIn = true;
+    this.updateAttendeesCount();
+    this.changes.markForCheck();
+  }
+
+  async updateCheckInStatus(guest: Attendee): Promise<void> {
+    // The switch has already moved; a failed change returns to this.
+    const before = { ...guest, isCheckedIn: !guest.isCheckedIn };
+    if (await this.isOnline()) {
+      assignRecord(guest, onlineChange(guest));
+      await this.geustCheckIn(guest, false, before);
+    } else {
+      assignRecord(guest, offlineSwitchChange(guest));
+      this.updateAttendeesCount();
+      if (!(await this.storeList())) this.putBack(guest, before);
+    }
+    this.changes.markForCheck();
+  }
+
+  /**
+   * Sends the guest's state. A refused or failed call puts the guest back as before, so the screen never
+   * shows a state the backend does not hold; nothing is queued for the replay.
+   */
+  async geustCheckIn(guest: Attendee, withOverlay: boolean, before: Attendee): Promise<void> {
+    this.updateAttendeesCount();
+    let outcome: OverlayMessage;
+    try {
+      const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
+      if (answer.status === 'success') {
+        void this.getAttendees(this.eventSlug());
+        outcome = { title: guest.AttendeesName, event: guest.EventName, code: guest.RegisterationCode, kind: 'success-toast' };
+      } else {
+        this.putBack(guest, before);
+        outcome = { title: String(answer.data ?? ''), kind: 'error-toast' };
+      }
+    } catch (failure) {
+      this.putBack(guest, before);
+      outcome = { title: failureMessage(failure), kind: 'error-toast' };
+    }
+    this.changes.markForCheck();
+    this.showToast(outcome, withOverlay);
+  }
+
+  /**
+   * Not a busy action: a reload asked for while one runs must still go out (it carries the later check-in),
+   * and the older answer is then dropped.
+   */
+  async getAttendees(eventSlug: string): Promise<void> {
+    const sequence = ++this.loadSequence;
+    this.appService.showLoading();
+    try {
+      const answer = await this.dashboardService.getAttendees(eventSlug);
+      if (sequence !== this.loadSequence) return;
+      if (answer.status !== 'success') {
+        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        return;
+      }
+      // Guests waiting for the replay (scanned in offline-scan mode) stay waiting in the fresh list.
+      const { list } = await this.mirror.saveReloadedAttendees(answer.data ?? []);
+      if (sequence !== this.loadSequence) return;
+      this.attendeesList.set(list);
+      this.codeIndex = buildCodeIndex(list);
+      this.updateAttendeesCount();
+    } catch (failure) {
+      if (sequence === this.loadSequence) this.appService.showToast(failureMessage(failure), 'error-toast');
+    } finally {
+      this.appService.hideLoading();
+      this.changes.markForCheck();
+    }
+  }
+
+  async guestSearchSettings(): Promise<void> {
+    try {
+      const answer = await this.dashboardService.getGuestSearchSettings();
+      if (answer.status !== 'success') {
+        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      } else if (answer.data) {
+        this.searchSetting.set(answer.data);
+      }
+    } catch {
+      // The screen keeps the settings it had.
+    }
+  }
+
+  searchSettings(): void {
+    void this.navigation.push('guest-search-setting');
+  }
+
+  async scanTicket(): Promise<void> {
+    if (this.scanning) return;
+    try {
+      if (!(await this.scanner.prepare())) return;
+      await this.scanner.showCamera();
+    } catch {
+      return;
+    }
+    this.scanning = true;
+    this.scanSession++;
+    this.overlay.show(this.checkedInAttendees(), this.totalAttendees());
+    this.qrScaner();
+  }
+
+  qrScaner(): void {
+    if (!this.scanning) return;
+    const session = this.scanSession;
+    this.runningScan?.unsubscribe();
+    this.runningScan = this.scanner.startScan().subscribe((text) => void this.onCodeRead(text, session));
+  }
+
+  /** The first guest whose ticket code is the scanned text (trimmed, letter case ignored). */
+  guestFilter(scanned: string): Attendee | undefined {
+    return findByCode(this.codeIndex, scanned);
+  }
+
+  /** Hides the last message at once, and shows this one after the message delay. */
+  showToast(message: OverlayMessage, withOverlay: boolean): void {
+    if (!withOverlay) {
+      if (message.kind !== 'success-toast') this.appService.showToast(message.title ?? '', message.kind);
+      return;
+    }
+    if (!this.scanning) return;
+    this.overlay.hideMessage();
+    this.later(MESSAGE_DELAY_MS, () => this.setMessageHtml(message));
+  }
+
+  setMessageHtml(message: OverlayMessage): void {
+    this.overlay.showMessage(message, this.alertNimber % 2 === 0);
+    this.alertNimber++;
+    this.overlay.setCounts(this.checkedInAttendees(), this.totalAttendees());
+    this.lastMessageKind = message.kind;
+    this.feedback.signal(message.kind === 'success-toast' ? 'success' : 'error');
+  }
+
+  closeScanner(): void {
+    this.overlay.close(this.lastMessageKind);
+    this.scanning = false;
+    for (const timer of this.scanTimers) clearTimeout(timer);
+    this.scanTimers = [];
+    void this.scanner.release().catch(() => undefined);
+    this.scanner.stopScan();
+    this.runningScan?.unsubscribe();
+    this.runningScan = null;
+    void this.scanner.hideCamera().catch(() => undefined);
+  }
+
+  protected setSearchParam(text: string | null | undefined): void {
+    this.searchParam.set(text ?? '');
+  }
+
+  protected trackGuest(index: number, guest: Attendee): unknown {
+    return guest.EventSmartAttendeeId ?? index;
+  }
+
+  private async onCodeRead(text: string, session: number): Promise<void> {
+    this.runningScan = null;
+    this.scanner.stopScan();
+    try {
+      await this.handleCode(text);
+    } catch (failure) {
+      this.showToast({ title: failureMessage(failure), kind: 'error-toast' }, true);
+    } finally {
+      // Whatever the code held, the door stays open for the next ticket.
+      if (session === this.scanSession) this.later(NEXT_SCAN_DELAY_MS, () => this.qrScaner());
+    }
+  }
+
+  private async handleCode(text: string): Promise<void> {
+    const guest = this.guestFilter(text);
+    if (!guest) {
+      this.showToast({ title: "Attendee doesn't match ", kind: 'error-toast' }, true);
+      return;
+    }
+    const details = { event: guest.EventName, code: guest.RegisterationCode };
+    if (guest.IsRefunded === true) {
+      this.showToast({ title: 'Refunded', ...details, kind: 'error-toast' }, true);
+      return;
+    }
+    if (guest.isCheckedIn === true) {
+      this.showToast({ title: 'Already checked in', ...details, kind: 'error-toast' }, true);
+      return;
+    }
+    if ((await this.isOnline()) && this.searchSetting().IsOfflineScan === false) {
+      const before = { ...guest };
+      guest.isCheckedIn = true;
+      assignRecord(guest, onlineChange(guest));
+      this.changes.markForCheck();
+      await this.geustCheckIn(guest, true, before);
+      return;
+    }
+    const marked = guestsWithCode(this.attendeesList(), text);
+    const before = marked.map((record) => ({ ...record }));
+    for (const record of marked) assignRecord(record, offlineScan(record));
+    this.updateAttendeesCount();
+    this.changes.markForCheck();
+    if (await this.storeList()) {
+      this.showToast({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, true);
+    } else {
+      marked.forEach((record, index) => this.putBack(record, before[index]));
+      this.showToast({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, true);
+    }
+  }
+
+  private putBack(guest: Attendee, before: Attendee): void {
+    assignRecord(guest, before);
+    this.updateAttendeesCount();
+  }
+
+  /** Stores the whole list as shown; false when the store refused (already told to the user). */
+  private async storeList(): Promise<boolean> {
+    return this.mirror.saveAttendees(this.attendeesList());
+  }
+
+  private async isOnline(): Promise<boolean> {
+    return (await this.appService.getInternetStatus()) === 'online';
+  }
+
+  private later(delayMs: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.scanTimers = this.scanTimers.filter((pending) => pending !== timer);
+      work();
+    }, delayMs);
+    this.scanTimers.push(timer);
+  }
+}
+
+/**
+ * Gives `target` exactly the fields of `next`. Records change in place: the list, its prepared search texts
+ * and the code map all keep pointing at the same guest.
+ */
+function assignRecord(target: Attendee, next: Attendee): void {
+  for (const key of Object.keys(target)) if (!(key in next)) delete target[key];
+  Object.assign(target, next);
+}

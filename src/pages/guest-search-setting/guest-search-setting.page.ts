@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
+import { failureMessage } from '../../providers/error-record';
+import { DashboardService } from '../dashboard/dashboard.service';
+import { GuestSearchSetting, defaultGuestSearchSetting } from '../dashboard/organizer-records';
+
+type SettingField = 'IsName' | 'IsEmail' | 'IsTicketName' | 'IsTicketCode' | 'IsUncheckedList' | 'IsOfflineScan';
+
+const ROWS: ReadonlyArray<{ field: SettingField; label: string }> = [
+  { field: 'IsName', label: 'Name' },
+  { field: 'IsEmail', label: 'Email' },
+  { field: 'IsTicketName', label: 'Ticket Name' },
+  { field: 'IsTicketCode', label: 'Ticket Code' },
+  { field: 'IsUncheckedList', label: 'Unchecked guests' },
+  { field: 'IsOfflineScan', label: 'Offline Scan' },
+];
+
+/** Offline-scan mode changes how scans are recorded, not what a search looks in. */
+const CRITERIA: readonly SettingField[] = ['IsUncheckedList', 'IsEmail', 'IsName', 'IsTicketCode', 'IsTicketName'];
+
+@Component({
+  selector: 'app-guest-search-setting',
+  templateUrl: './guest-search-setting.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [DashboardService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonFooter,
+  ],
+})
+export class GuestSearchSettingPage {
+  private readonly appService = inject(AppService);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly nav = inject(NavController);
+
+  readonly searchSetting = signal<GuestSearchSetting>(defaultGuestSearchSetting());
+  protected readonly rows = ROWS;
+
+  constructor() {
+    void this.loadSettings();
+  }
+
+  setField(field: SettingField, on: boolean): void {
+    this.searchSetting.update((setting) => ({ ...setting, [field]: on }));
+  }
+
+  resetSearchSetting(): void {
+    this.searchSetting.update((setting) => ({ ...setting, ...defaultGuestSearchSetting() }));
+  }
+
+  selectAllFields(): void {
+    this.searchSetting.update((setting) => ({
+      ...setting,
+      ...Object.fromEntries(ROWS.map(({ field }) => [field, true])),
+    }));
+  }
+
+  readonly SaveSettings = async (): Promise<void> => {
+    const setting = this.searchSetting();
+    if (!CRITERIA.some((field) => setting[field] === true)) {
+      this.appService.showToast('Please select criteria to search by.', 'error-toast');
+      return;
+    }
+    await this.save(setting);
+  };
+
+  private readonly save = busyAction(async (setting: GuestSearchSetting) => {
+    const answer = await this.dashboardService.postGuestSearchSettings(setting);
+    if (answer.status !== 'success') {
+      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      return;
+    }
+    await this.nav.pop();
+    this.appService.showToast(String(answer.data ?? ''), 'success-toast');
+  });
+
+  protected readonly saving = this.save.running;
+
+  private async loadSettings(): Promise<void> {
+    try {
+      const answer = await this.dashboardService.getGuestSearchSettings();
+      if (answer.status !== 'success') {
+        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      } else if (answer.data) {
+        this.searchSetting.set(answer.data);
+      }
+    } catch (failure) {
+      this.appService.showToast(failureMessage(failure), 'error-toast');
+    }
+  }
+}
