@@ -20,7 +20,7 @@ export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
   imports: [IonIcon],
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..." />
+      <ion-refresher-content pulling-text="Pull to refresh" refreshing-text="Refreshing..." />
     </ion-refresher>
     <p class="hint">Select at least one Category</p>
     <div class="grid">

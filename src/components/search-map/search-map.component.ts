@@ -20,7 +20,7 @@ export const FIRST_RUN_ALL_DELAY_MS = 100;
   imports: [IonItem, IonList],
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..." />
+      <ion-refresher-content pulling-text="Pull to refresh" refreshing-text="Refreshing..." />
     </ion-refresher>
     <p class="hint">Select at least one location</p>
     <ion-list>

@@ -1,26 +1,27 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
-  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonSearchbar,
   IonTitle,
-  IonToggle,
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
+import { checkedOf, textOf } from '../../components/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
 import { QR_SCANNER } from '../../platform/qr-scanner';
@@ -33,6 +34,11 @@ import { OfflineMirror, STORE_FAILED_MESSAGE, offlineScan, offlineSwitchChange, 
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 
+defineBadge();
+defineFooter();
+defineSearchbar();
+defineToggle();
+
 /** After a result: the message shows this much later... */
 export const MESSAGE_DELAY_MS = 2000;
 /** ...and the next scan starts this much later. */
@@ -44,6 +50,9 @@ export const ROW_HEIGHT_PX = 76;
   templateUrl: './guest-check-in.page.html',
   styleUrl: './guest-check-in.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [DashboardService],
   imports: [
     ScrollingModule,
@@ -55,14 +64,12 @@ export const ROW_HEIGHT_PX = 76;
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
-    IonToggle,
-    IonBadge,
-    IonFooter,
     StopPropagationDirective,
   ],
 })
 export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
+  protected readonly checkedOf = checkedOf;
+  protected readonly textOf = textOf;
   private readonly appService = inject(AppService);
   private readonly dashboardService = inject(DashboardService);
   private readonly checkOutService = inject(CheckOutService);

@@ -1,25 +1,30 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonTitle,
-  IonToggle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
+import { checkedOf } from '../../components/ionic-events';
 import { failureMessage } from '../../providers/error-record';
 import { DashboardService } from '../dashboard/dashboard.service';
 import { GuestSearchSetting, defaultGuestSearchSetting } from '../dashboard/organizer-records';
+
+defineFooter();
+defineListHeader();
+defineToggle();
 
 type SettingField = 'IsName' | 'IsEmail' | 'IsTicketName' | 'IsTicketCode' | 'IsUncheckedList' | 'IsOfflineScan';
 
@@ -39,6 +44,9 @@ const CRITERIA: readonly SettingField[] = ['IsUncheckedList', 'IsEmail', 'IsName
   selector: 'app-guest-search-setting',
   templateUrl: './guest-search-setting.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [DashboardService],
   imports: [
     IonHeader,
@@ -49,14 +57,12 @@ const CRITERIA: readonly SettingField[] = ['IsUncheckedList', 'IsEmail', 'IsName
     IonButton,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
-    IonToggle,
-    IonFooter,
   ],
 })
 export class GuestSearchSettingPage {
+  protected readonly checkedOf = checkedOf;
   private readonly appService = inject(AppService);
   private readonly dashboardService = inject(DashboardService);
   private readonly nav = inject(NavController);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AlertController,
@@ -7,15 +7,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxjs';
@@ -23,12 +23,20 @@ import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { textOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { Envelope } from '../../providers/envelope';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
 import { fullDate } from '../home/date-forms';
 import { EventSummary } from '../home/event-records';
 import { EventSearchService, UnpromotedAnswer } from '../search/event-search.service';
+
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+defineRefresher();
+defineRefresherContent();
+defineSearchbar();
+defineSpinner();
 
 export const PAGE_SIZE = 10;
 export const SEARCH_QUIET_MS = 300;
@@ -47,23 +55,21 @@ type SearchOutcome = { answer: Envelope<UnpromotedAnswer> } | { failure: ErrorRe
   templateUrl: './unpromoted.page.html',
   styleUrl: './unpromoted.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
+  // would all land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [EventSearchService],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
 export class UnpromotedPage implements ViewWillEnter {
+  protected readonly textOf = textOf;
   private readonly appService = inject(AppService);
   private readonly eventSearch = inject(EventSearchService);
   private readonly alerts = inject(AlertController);
