@@ -34,7 +34,7 @@ import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { UsdPipe } from '../../common/usd.pipe';
-import { completeControl, detailOf } from '../../components/ionic-events';
+import { checkedOf, completeControl, detailOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
@@ -86,6 +86,7 @@ export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DashboardPage implements ViewWillEnter {
+  protected readonly checkedOf = checkedOf;
   private readonly dashboardService = inject(DashboardService);
   private readonly homeService = inject(HomeService);
   private readonly mirror = inject(OfflineMirror);
@@ -182,12 +183,9 @@ export class DashboardPage implements ViewWillEnter {
     await Promise.all([this.getAttendees(eventSlug), this.geteventStatus(eventSlug)]);
   }
 
+  /** The event picker's choice. */
   pickEvent(change: Event): Promise<void> {
     return this.getEventDetails(detailOf<{ value: string }>(change).value);
-  }
-
-  switchPromoted(change: Event): Promise<void> {
-    return this.toggleEventStatus(detailOf<{ checked: boolean }>(change).checked);
   }
 
   /** The organizer picked another event. */
