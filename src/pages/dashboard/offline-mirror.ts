@@ -120,6 +120,24 @@ export class OfflineMirror {
     return changed ? this.saveAttendees(list) : true;
   }
 
+  /**
+   * A guest's state the single check-in call has delivered replaces the stored copy, so a reload does not
+   * bring back an older waiting state, and a batch still on its way with that older state leaves the guest
+   * waiting again.
+   */
+  async saveDeliveredChange(record: Attendee): Promise<boolean> {
+    const stored = this.attendees();
+    if (stored === null) return true;
+    const identity = identityOf(record);
+    let found = false;
+    const list = stored.map((candidate) => {
+      if (identityOf(candidate) !== identity) return candidate;
+      found = true;
+      return onlineChange(record);
+    });
+    return found ? this.saveAttendees(list) : true;
+  }
+
   /** The stored publish change when it waits to be sent. */
   waitingStatusChange(): EventStatusSync | null {
     const change = this.eventStatusSync();

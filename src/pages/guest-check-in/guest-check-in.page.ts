@@ -170,6 +170,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
       if (answer.status === 'success') {
+        await this.mirror.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
         outcome = { title: guest.AttendeesName, event: guest.EventName, code: guest.RegisterationCode, kind: 'success-toast' };
       } else {
