@@ -358,6 +358,19 @@ describe('GuestCheckInPage switches', () => {
     expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
   });
 
+  it('offline, a check-out after the check-in was delivered waits to be sent', async () => {
+    const ctx = await setUp({ online: false });
+    const mirror = TestBed.inject(OfflineMirror);
+    ctx.alerts.answer = 'confirm';
+    await ctx.page.guestCheckInOut(byId(ctx, 2), true);
+    await mirror.markDelivered(mirror.waitingBatch());
+    expect(ctx.page.pendingCount()).toBe(0);
+
+    await ctx.page.guestCheckInOut(byId(ctx, 2), false);
+    expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: false });
+    expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
+  });
+
   it('offline, checking in and out again leaves the guest synchronised, the list stored each time', async () => {
     const ctx = await setUp({ online: false });
     ctx.alerts.answer = 'confirm';
