@@ -19,6 +19,7 @@ export class OfflineMirror {
   private readonly store = inject(SessionStore);
   private readonly appService = inject(AppService);
   private readonly waiting = signal(0);
+  private readonly writeBackListeners = new Set<(stored: readonly Attendee[]) => void>();
 
   /** How many stored check-ins wait to be sent. */
   readonly pendingCount: Signal<number> = this.waiting.asReadonly();
@@ -45,6 +46,15 @@ export class OfflineMirror {
 
   eventStatusSync(): EventStatusSync | null {
     return this.readJson<EventStatusSync>('eventStatusSync', isRecord);
+  }
+
+  /**
+   * Screens that hold guests in memory hear of each batch write-back, so their markers follow what was
+   * delivered. Answers the function that stops listening.
+   */
+  onWriteBack(listener: (stored: readonly Attendee[]) => void): () => void {
+    this.writeBackListeners.add(listener);
+    return () => this.writeBackListeners.delete(listener);
   }
 
   /** True while any stored guest holds a check-in state the backend has not received. */
@@ -117,7 +127,28 @@ export class OfflineMirror {
       if (record.isCheckedIn === sentRecord.isCheckedIn) return { ...next, IsSynced: true };
       return { ...next, IsSynced: false, action: 'undo' };
     });
-    return changed ? this.saveAttendees(list) : true;
+    if (!changed) return true;
+    const saved = await this.saveAttendees(list);
+    if (saved) for (const listener of this.writeBackListeners) listener(list);
+    return saved;
+  }
+
+  /**
+   * A guest's state the single check-in call has delivered replaces the stored copy, so a reload does not
+   * bring back an older waiting state, and a batch still on its way with that older state leaves the guest
+   * waiting again.
+   */
+  async saveDeliveredChange(record: Attendee): Promise<boolean> {
+    const stored = this.attendees();
+    if (stored === null) return true;
+    const identity = identityOf(record);
+    let found = false;
+    const list = stored.map((candidate) => {
+      if (identityOf(candidate) !== identity) return candidate;
+      found = true;
+      return onlineChange(record);
+    });
+    return found ? this.saveAttendees(list) : true;
   }
 
   /** The stored publish change when it waits to be sent. */
@@ -222,7 +253,7 @@ export function isWaiting(record: Attendee): boolean {
 }
 
 /** Guests are told apart by event and guest identifier, whichever event the stored list holds. */
-function identityOf(record: Attendee): string {
+export function identityOf(record: Attendee): string {
   return JSON.stringify([String(record.EventId), String(record.EventSmartAttendeeId)]);
 }
 

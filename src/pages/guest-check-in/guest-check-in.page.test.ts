@@ -12,6 +12,7 @@ import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { backendTestProviders } from '../../testing/session-store';
+import { OfflineMirror } from '../dashboard/offline-mirror';
 import { Attendee } from '../dashboard/organizer-records';
 import { GuestCheckInPage, MESSAGE_DELAY_MS, NEXT_SCAN_DELAY_MS } from './guest-check-in.page';
 
@@ -334,6 +335,40 @@ describe('GuestCheckInPage switches', () => {
     expect(ctx.page.checkedInAttendees()).toBe(1);
     expect(ctx.toasts).toEqual([{ message: toast, cssClass: 'error-toast' }]);
     expect(ctx.page.pendingCount()).toBe(0);
+  });
+
+  it('an online check-out of a guest whose offline check-in is still on its way is kept, and waits again after the batch', async () => {
+    const waitingGuests = GUESTS.map((g): Attendee => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true, IsSynced: false, action: 'undo' } : g));
+    const ctx = await setUp({ guests: waitingGuests });
+    const mirror = TestBed.inject(OfflineMirror);
+    const inFlight = mirror.waitingBatch();
+    ctx.alerts.answer = 'confirm';
+
+    const done = ctx.page.guestCheckInOut(byId(ctx, 2), false);
+    (await nextRequest(ctx, CHECK_IN_PATH)).flush(JSON.stringify({ status: 'success', message: '', data: 'ok' }));
+    await done;
+    // The backend has not applied the batch yet: its list still has the guest out.
+    (await nextRequest(ctx, LIST_PATH)).flush(JSON.stringify({ status: 'success', message: '', data: GUESTS }));
+    await flush();
+    expect(byId(ctx, 2).isCheckedIn).toBe(false);
+    expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: true });
+
+    // The batch then lands with the older check-in: the check-out must go out again.
+    await mirror.markDelivered(inFlight);
+    expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
+  });
+
+  it('offline, a check-out after the check-in was delivered waits to be sent', async () => {
+    const ctx = await setUp({ online: false });
+    const mirror = TestBed.inject(OfflineMirror);
+    ctx.alerts.answer = 'confirm';
+    await ctx.page.guestCheckInOut(byId(ctx, 2), true);
+    await mirror.markDelivered(mirror.waitingBatch());
+    expect(ctx.page.pendingCount()).toBe(0);
+
+    await ctx.page.guestCheckInOut(byId(ctx, 2), false);
+    expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: false });
+    expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
   });
 
   it('offline, checking in and out again leaves the guest synchronised, the list stored each time', async () => {

@@ -30,7 +30,7 @@ import { failureMessage } from '../../providers/error-record';
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
 import { Attendee, GuestSearchSetting, checkInUpdate, defaultGuestSearchSetting } from '../dashboard/organizer-records';
-import { OfflineMirror, STORE_FAILED_MESSAGE, offlineScan, offlineSwitchChange, onlineChange } from '../dashboard/offline-mirror';
+import { OfflineMirror, STORE_FAILED_MESSAGE, identityOf, offlineScan, offlineSwitchChange, onlineChange } from '../dashboard/offline-mirror';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 
@@ -110,6 +110,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private scanTimers: Array<ReturnType<typeof setTimeout>> = [];
   private lastMessageKind: MessageKind | null = null;
   private readonly removeCloseHandler = this.overlay.onClose(() => this.closeScanner());
+  private readonly removeWriteBackHandler = this.mirror.onWriteBack((stored) => this.adoptStoredMarkers(stored));
 
   protected readonly rowHeight = ROW_HEIGHT_PX;
 
@@ -125,6 +126,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   ngOnDestroy(): void {
     if (this.scanning) this.closeScanner();
     this.removeCloseHandler();
+    this.removeWriteBackHandler();
   }
 
   updateAttendeesCount(): void {
@@ -177,6 +179,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
       if (answer.status === 'success') {
+        await this.mirror.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
         outcome = { title: guest.AttendeesName, event: guest.EventName, code: guest.RegisterationCode, kind: 'success-toast' };
       } else {
@@ -347,6 +350,22 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     } else {
       marked.forEach((record, index) => this.putBack(record, before[index]));
       this.showToast({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, true);
+    }
+  }
+
+  /**
+   * A delivered batch has changed the stored markers; the shown records take them over, or the next
+   * offline change would pair against a state the backend no longer holds and be lost.
+   */
+  private adoptStoredMarkers(stored: readonly Attendee[]): void {
+    const byIdentity = new Map(stored.map((record) => [identityOf(record), record]));
+    for (const record of this.attendeesList()) {
+      const kept = byIdentity.get(identityOf(record));
+      if (kept === undefined) continue;
+      const next: Attendee = { ...record, IsSynced: kept.IsSynced, AttendeesId: kept.AttendeesId, action: kept.action };
+      if (kept.action === undefined) delete next.action;
+      if (kept.AttendeesId === undefined) delete next.AttendeesId;
+      assignRecord(record, next);
     }
   }
 
