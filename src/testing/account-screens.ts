@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../app/app.service';
 import { SessionStore, TokenResponse } from '../app/session-store';
@@ -25,8 +25,12 @@ export const SIGNED_UP: TokenResponse = {
   '.expires': 'Mon, 02 Mar 2026 11:00:00 GMT',
 };
 
-/** An account screen over the real services, a testing backend and the platform fakes. */
-export async function accountScreen<T>(component: Type<T>, inputs: Record<string, unknown> = {}) {
+/** An account screen over the real services, a testing backend and the platform fakes (plus `providers`). */
+export async function accountScreen<T>(
+  component: Type<T>,
+  inputs: Record<string, unknown> = {},
+  providers: Provider[] = [],
+) {
   const overlays = fakeOverlays();
   const navigation = {
     push: vi.fn(async () => true),
@@ -46,6 +50,7 @@ export async function accountScreen<T>(component: Type<T>, inputs: Record<string
       { provide: AppNavigation, useValue: navigation },
       { provide: PageTransitions, useValue: transitions },
       ...overlays.providers,
+      ...providers,
     ],
   });
   const store = TestBed.inject(SessionStore);

@@ -1,17 +1,10 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../app/app.service';
-import { SessionStore, TokenResponse } from '../../app/session-store';
+import { TokenResponse } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
-import { PageTransitions } from '../../common/page-transitions';
-import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
-import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
-import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders } from '../../testing/session-store';
-import { FakePushService, PUSH_SERVICE } from '../../platform/push-service';
 import { NO_SESSION_MESSAGE } from '../../providers/error-record';
+import { accountScreen } from '../../testing/account-screens';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
 
@@ -31,45 +24,9 @@ const FACEBOOK_PATH =
   '/10001?fields=id,name,email,first_name,last_name,picture.width(720).height(720).as(picture_large),gender';
 
 async function setUp() {
-  const overlays = fakeOverlays();
-  const { toasts, loading } = overlays;
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), enterTabs: vi.fn(async () => true) };
-  const transitions = { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() };
-  const analytics = new FakeAnalytics();
-  const push = new FakePushService();
   const facebook = new FakeFacebookAuth();
-  const device = new FakeDeviceIdentity();
-  TestBed.configureTestingModule({
-    providers: [
-      ...backendTestProviders(),
-      { provide: ANALYTICS, useValue: analytics },
-      { provide: PUSH_SERVICE, useValue: push },
-      { provide: FACEBOOK_AUTH, useValue: facebook },
-      { provide: DEVICE_IDENTITY, useValue: device },
-      { provide: AppNavigation, useValue: navigation },
-      { provide: PageTransitions, useValue: transitions },
-      ...overlays.providers,
-    ],
-  });
-  const store = TestBed.inject(SessionStore);
-  await store.load();
-  const fixture = TestBed.createComponent(LoginPage);
-  fixture.detectChanges();
-  return {
-    page: fixture.componentInstance,
-    store,
-    http: TestBed.inject(HttpTestingController),
-    appService: TestBed.inject(AppService),
-    authorization: TestBed.inject(AuthorizationService),
-    toasts,
-    loading,
-    navigation,
-    transitions,
-    analytics,
-    push,
-    facebook,
-    device,
-  };
+  const screen = await accountScreen(LoginPage, {}, [{ provide: FACEBOOK_AUTH, useValue: facebook }]);
+  return { ...screen, authorization: TestBed.inject(AuthorizationService), facebook };
 }
 
 type Context = Awaited<ReturnType<typeof setUp>>;
