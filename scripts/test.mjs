@@ -1,9 +1,10 @@
-// Every suite in turn: type checks of the server and the e2e tests (the app's own come with its build),
+// Every suite in turn: lint and format, type checks of the server and the e2e tests (the app's own come with its build),
 // unit, server, end to end. Stops at the first that fails.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from '../e2e/chromium.mjs';
 
 const suites = [
+  ['lint', ['npm', 'run', '--silent', 'lint']],
   ['server type check', ['npx', 'tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['e2e type check', ['npx', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
   ['unit', ['npx', 'ng', 'test', '--watch=false']],

@@ -36,6 +36,7 @@ describe('organizer data', () => {
     expect(party).toHaveLength(2000);
     expect(party.some((guest) => guest.IsRefunded)).toBe(true);
     expect(party.some((guest) => guest.isCheckedIn)).toBe(true);
+    // eslint-disable-next-line no-control-regex -- any character outside ASCII
     expect(party.some((guest) => /[^\x00-\x7f]/.test(guest.AttendeesName))).toBe(true);
     expect(await guestsOf('jazz & blues ~ night')).toHaveLength(6);
     expect(await guestsOf('new-year-festival')).toHaveLength(20_000);

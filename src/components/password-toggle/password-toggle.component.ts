@@ -8,7 +8,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
   selector: 'app-password-toggle',
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button fill="clear" color="medium" [attr.aria-label]="(shown() ? 'Hide ' : 'Show ') + label()" (click)="toggle.emit()">
+    <ion-button fill="clear" color="medium" [attr.aria-label]="(shown() ? 'Hide ' : 'Show ') + label()" (click)="toggled.emit()">
       <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true" />
     </ion-button>
   `,
@@ -18,7 +18,7 @@ export class PasswordToggleComponent {
   readonly shown = input.required<boolean>();
   /** The field's label, for the button's accessible name. */
   readonly label = input.required<string>();
-  readonly toggle = output<void>();
+  readonly toggled = output<void>();
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
