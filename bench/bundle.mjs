@@ -3,7 +3,10 @@
 import { execFileSync } from 'node:child_process';
 
 function initialTotal(args) {
-  const output = execFileSync('npx', args, { encoding: 'utf8', env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' } });
+  const output = execFileSync('npx', args, {
+    encoding: 'utf8',
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+  });
   const line = output.split('\n').find((text) => text.includes('Initial total'));
   const sizes = line?.match(/\d+(?:\.\d+)?\s*[kM]?B/g);
   if (!sizes || sizes.length < 2) throw new Error(`No "Initial total" in the build output of ${args.join(' ')}`);
@@ -23,4 +26,6 @@ const app = initialTotal(['node', 'scripts/build.mjs', '--output-path', 'dist/be
 console.log('initial bundle        raw          transfer (estimated)');
 console.log(`bare Ionic tabs app   ${kB(bare.raw).padEnd(12)} ${kB(bare.transfer)}`);
 console.log(`Ravu                  ${kB(app.raw).padEnd(12)} ${kB(app.transfer)}`);
-console.log(`ratio Ravu / bare     ${(app.raw / bare.raw).toFixed(2).padEnd(12)} ${(app.transfer / bare.transfer).toFixed(2)}`);
+console.log(
+  `ratio Ravu / bare     ${(app.raw / bare.raw).toFixed(2).padEnd(12)} ${(app.transfer / bare.transfer).toFixed(2)}`,
+);

@@ -75,4 +75,6 @@ const row = (label, plain, prepared) =>
 console.log(`${GUESTS} guests; name, e-mail and code searched; "${typed}" typed key by key`);
 row('filter, per keystroke', literalKeyMs, preparedKeyMs);
 row('scan code lookup, per scan', literalScanMs, indexedScanMs);
-console.log(`one-off work per load or settings change: texts ${prepareMs.toFixed(2)} ms, code map ${indexMs.toFixed(2)} ms`);
+console.log(
+  `one-off work per load or settings change: texts ${prepareMs.toFixed(2)} ms, code map ${indexMs.toFixed(2)} ms`,
+);

@@ -64,7 +64,9 @@ try {
   }, text);
   console.log(`guests: ${GUESTS}, JSON text: ${(text.length / 1e6).toFixed(2)} M characters`);
   console.log(`localStorage takes it: ${figures.localStorageTakes}`);
-  console.log(`IndexedDB write: ${figures.write.toFixed(0)} ms, read: ${figures.read.toFixed(0)} ms, JSON.parse: ${figures.parse.toFixed(0)} ms (${figures.parsed} records)`);
+  console.log(
+    `IndexedDB write: ${figures.write.toFixed(0)} ms, read: ${figures.read.toFixed(0)} ms, JSON.parse: ${figures.parse.toFixed(0)} ms (${figures.parsed} records)`,
+  );
 } finally {
   await browser.close();
   server.close();

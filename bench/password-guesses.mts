@@ -16,7 +16,13 @@ const guess = () =>
   fetch(`${base}/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'attendee', password: 'wrong', Uuid: 'bench', grant_type: 'password', client_id: 'mobile' }),
+    body: new URLSearchParams({
+      username: 'attendee',
+      password: 'wrong',
+      Uuid: 'bench',
+      grant_type: 'password',
+      client_id: 'mobile',
+    }),
   });
 const timed = async (request: () => Promise<Response>) => {
   const start = performance.now();

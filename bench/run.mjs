@@ -2,7 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-for (const file of readdirSync('bench').filter((name) => name.endsWith('.mjs') && name !== 'run.mjs').sort()) {
+for (const file of readdirSync('bench')
+  .filter((name) => name.endsWith('.mjs') && name !== 'run.mjs')
+  .sort()) {
   console.log(`\n# ${file.replace(/\.mjs$/, '')}`);
   execFileSync('node', [`bench/${file}`], { stdio: 'inherit' });
 }

@@ -18,7 +18,10 @@ function writeQrY4m(code: string, file: string): void {
  * films `FAKE_CAMERA_FILE` (written first, as Chromium opens it when the camera starts).
  */
 export function fakeCamera(initialCode: string) {
-  return async ({ launchOptions }: { launchOptions: LaunchOptions }, use: (options: LaunchOptions) => Promise<void>) => {
+  return async (
+    { launchOptions }: { launchOptions: LaunchOptions },
+    use: (options: LaunchOptions) => Promise<void>,
+  ) => {
     writeQrY4m(initialCode, FAKE_CAMERA_FILE);
     await use({
       ...launchOptions,

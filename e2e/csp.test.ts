@@ -18,7 +18,11 @@ test('the app runs under its Content-Security-Policy without a violation', async
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   // The stylesheet is linked plainly: a deferred one would wait on an inline handler the policy refuses.
   await expect
-    .poll(() => page.evaluate(() => Array.from(document.styleSheets).some((sheet) => /styles-\w+\.css$/.test(sheet.href ?? '') && !sheet.disabled)))
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.styleSheets).some((sheet) => /styles-\w+\.css$/.test(sheet.href ?? '') && !sheet.disabled),
+      ),
+    )
     .toBe(true);
   await openMenuEntry(page, 'About');
   await expect(page).toHaveURL(/about/);

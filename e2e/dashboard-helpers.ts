@@ -16,7 +16,11 @@ export interface StoredGuest {
 /** Logs in and opens the fourth tab. */
 export async function openDashboard(page: Page, username = 'organizer'): Promise<void> {
   await logIn(page, username);
-  await page.getByRole('tab', { name: 'Dashboard' }).or(page.locator('ion-tab-button[tab="dashboard"]')).first().click();
+  await page
+    .getByRole('tab', { name: 'Dashboard' })
+    .or(page.locator('ion-tab-button[tab="dashboard"]'))
+    .first()
+    .click();
 }
 
 export const dashboard = (page: Page) => page.locator('app-dashboard');
@@ -115,5 +119,10 @@ export function expectHeldOnce(guests: StoredGuest[]) {
 
 export async function chooseEvent(page: Page, name: string): Promise<void> {
   await dashboard(page).locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name }).or(page.locator('ion-action-sheet button', { hasText: name })).first().click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('radio', { name })
+    .or(page.locator('ion-action-sheet button', { hasText: name }))
+    .first()
+    .click();
 }

@@ -1,9 +1,14 @@
 import { analyticsEvent, expect, query, test, toast } from './fixtures';
 import { chooseEvent, dashboard, openDashboard, readMirror } from './dashboard-helpers';
 
-test('the organizer sees the first event\'s figures; an event without tickets cannot be published', async ({ page, request }) => {
+test("the organizer sees the first event's figures; an event without tickets cannot be published", async ({
+  page,
+  request,
+}) => {
   await openDashboard(page);
-  await expect.poll(() => analyticsEvent(request, 'Events Detail Page')).toMatchObject({ username: 'organizer', email: 'organizer@example.com' });
+  await expect
+    .poll(() => analyticsEvent(request, 'Events Detail Page'))
+    .toMatchObject({ username: 'organizer', email: 'organizer@example.com' });
   await expect(dashboard(page).locator('[data-test="available"]')).toHaveText('$ 1250.5');
   await expect(dashboard(page).locator('[data-test="tickets-sold"]')).toHaveText('12');
   await expect(dashboard(page).locator('[data-test="sales"]')).toHaveText('$510.00');
@@ -15,7 +20,9 @@ test('the organizer sees the first event\'s figures; an event without tickets ca
   await published.click();
   await expect(toast(page).filter({ hasText: 'Please create tickets for this event first.' })).toBeVisible();
   await expect(published).not.toHaveClass(/toggle-checked/);
-  expect(query('SELECT is_promoted FROM client_events WHERE slug = ?', 'poetry-open-mic')).toEqual([{ is_promoted: 0 }]);
+  expect(query('SELECT is_promoted FROM client_events WHERE slug = ?', 'poetry-open-mic')).toEqual([
+    { is_promoted: 0 },
+  ]);
 });
 
 test('a publish change made offline is sent by the next reconnection', async ({ page }) => {
@@ -26,15 +33,23 @@ test('a publish change made offline is sent by the next reconnection', async ({ 
   await dashboard(page).locator('ion-toggle').click();
   await expect(toast(page).filter({ hasText: 'No Internet Connection' })).toBeVisible();
   await expect(dashboard(page).locator('ion-toggle')).toHaveClass(/toggle-checked/);
-  expect(query('SELECT is_promoted FROM client_events WHERE slug = ?', 'summer-rooftop-party')).toEqual([{ is_promoted: 0 }]);
+  expect(query('SELECT is_promoted FROM client_events WHERE slug = ?', 'summer-rooftop-party')).toEqual([
+    { is_promoted: 0 },
+  ]);
 
   await page.context().setOffline(false);
-  await expect.poll(() => query('SELECT is_promoted FROM client_events WHERE slug = ?', 'summer-rooftop-party')).toEqual([{ is_promoted: 1 }]);
+  await expect
+    .poll(() => query('SELECT is_promoted FROM client_events WHERE slug = ?', 'summer-rooftop-party'))
+    .toEqual([{ is_promoted: 1 }]);
   // Delivered: marked so that a later reconnection does not send it again.
-  await expect.poll(() => readMirror(page, 'eventStatusSync')).toEqual({ EventSlug: 'summer-rooftop-party', IsPromoted: true, IsSynced: true });
+  await expect
+    .poll(() => readMirror(page, 'eventStatusSync'))
+    .toEqual({ EventSlug: 'summer-rooftop-party', IsPromoted: true, IsSynced: true });
 });
 
-test('a client-panel entry opens its decoded page, slug and "+" of the Base64 text intact, once per token', async ({ page }) => {
+test('a client-panel entry opens its decoded page, slug and "+" of the Base64 text intact, once per token', async ({
+  page,
+}) => {
   await openDashboard(page);
   await chooseEvent(page, 'Jazz & Blues Night');
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('57');
@@ -49,7 +64,10 @@ test('a client-panel entry opens its decoded page, slug and "+" of the Base64 te
   await expect(panel.getByText('This link has expired or was already used.')).toBeVisible();
 });
 
-test('a user without events gets Sell Tickets, which leads to the client panel, and finds it again on coming back', async ({ page, request }) => {
+test('a user without events gets Sell Tickets, which leads to the client panel, and finds it again on coming back', async ({
+  page,
+  request,
+}) => {
   await openDashboard(page, 'newbie');
   const sellTickets = page.locator('app-create-event');
   await expect(sellTickets.locator('ion-title')).toHaveText('Sell Tickets');

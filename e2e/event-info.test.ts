@@ -9,17 +9,28 @@ async function openEvent(page: Page, name: string): Promise<void> {
   await expect(page.locator('.event-name')).toHaveText(name);
 }
 
-test('an event shows its details, a map placeholder without the maps service, chat heads and a feed paged by nine', async ({ page, request }) => {
+test('an event shows its details, a map placeholder without the maps service, chat heads and a feed paged by nine', async ({
+  page,
+  request,
+}) => {
   await logIn(page, 'attendee');
   await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.picture').click();
   await expect(page.locator('ion-title', { hasText: 'Event Info' })).toBeVisible();
   await expect(page.locator('.event-name')).toHaveText(SPECIAL_EVENTS.busyFeed);
   await expect(page.locator('.time-line')).toHaveText(/^\d{1,2}:\d{2} (am|pm) - \d{1,2}:\d{2} (am|pm)$/);
   await expect(page.locator('.ticket-line')).toHaveText('Buy Ticket');
-  await expect(page.locator('button.place.address span')).toHaveText(['Carnegie Hall', '881 7th Ave', 'New York,NY,10019']);
-  await expect(page.locator('.map-placeholder')).toContainText('The map is not available right now.', { timeout: 20_000 });
+  await expect(page.locator('button.place.address span')).toHaveText([
+    'Carnegie Hall',
+    '881 7th Ave',
+    'New York,NY,10019',
+  ]);
+  await expect(page.locator('.map-placeholder')).toContainText('The map is not available right now.', {
+    timeout: 20_000,
+  });
   await expect(page.locator('.talking')).toHaveText('6 PEOPLES TALKING ABOUT EVENT');
-  await expect.poll(() => analyticsEvent(request, 'Events Detail Page')).toMatchObject({ username: 'attendee', eventName: SPECIAL_EVENTS.busyFeed });
+  await expect
+    .poll(() => analyticsEvent(request, 'Events Detail Page'))
+    .toMatchObject({ username: 'attendee', eventName: SPECIAL_EVENTS.busyFeed });
 
   const posts = page.locator('article.post');
   await expect(posts).toHaveCount(9);
@@ -95,7 +106,12 @@ test('the spam report closes with its thanks only on a message from the backend'
   // Another origin (localhost is not 127.0.0.1) posting to the app's window is ignored.
   const [stranger] = await Promise.all([
     context.waitForEvent('page'),
-    page.evaluate(() => void window.open(location.href.replace('127.0.0.1', 'localhost').replace(/\/tabs\/.*/, '/demo-images/event-1.svg'))),
+    page.evaluate(
+      () =>
+        void window.open(
+          location.href.replace('127.0.0.1', 'localhost').replace(/\/tabs\/.*/, '/demo-images/event-1.svg'),
+        ),
+    ),
   ]);
   await stranger.evaluate(() => window.opener.postMessage('report-sent', '*'));
   await stranger.close();
@@ -103,11 +119,17 @@ test('the spam report closes with its thanks only on a message from the backend'
 
   await form.getByLabel('Offensive content').check();
   await form.getByRole('button', { name: 'Send report' }).click();
-  await expect(toast(page)).toHaveText('Thanks for letting us know. We are working on provide a better experience at Ravu ');
+  await expect(toast(page)).toHaveText(
+    'Thanks for letting us know. We are working on provide a better experience at Ravu ',
+  );
   await expect(report).toHaveCount(0);
   await expect(toast(page)).toHaveCount(1);
   expect(query('SELECT post_id, social_type, reason FROM spam_reports')).toEqual([
-    { post_id: expect.stringMatching(/^summer-stage-opening-night-\d+$/), social_type: expect.any(String), reason: 'Offensive content' },
+    {
+      post_id: expect.stringMatching(/^summer-stage-opening-night-\d+$/),
+      social_type: expect.any(String),
+      reason: 'Offensive content',
+    },
   ]);
 });
 

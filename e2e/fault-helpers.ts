@@ -18,7 +18,8 @@ export async function layFault(request: APIRequestContext, fault: Fault): Promis
 /** Resolves with the next answer to a refresh grant that `page` receives. */
 export function nextRefreshGrant(page: Page): Promise<Response> {
   return page.waitForResponse(
-    (response) => response.url().endsWith('/token') && (response.request().postData() ?? '').includes('grant_type=refresh_token'),
+    (response) =>
+      response.url().endsWith('/token') && (response.request().postData() ?? '').includes('grant_type=refresh_token'),
   );
 }
 

@@ -31,7 +31,11 @@ export function query<T = Record<string, unknown>>(sql: string, ...params: unkno
 
 /** Types into the inner input of the ion-input labelled `label`. */
 export async function fillIonInput(page: Page, label: string, value: string): Promise<void> {
-  await page.locator('ion-input', { hasText: label }).or(page.locator(`ion-input[label="${label}"]`)).locator('input').fill(value);
+  await page
+    .locator('ion-input', { hasText: label })
+    .or(page.locator(`ion-input[label="${label}"]`))
+    .locator('input')
+    .fill(value);
 }
 
 /** "Log In" alone: the Facebook button's name "Log in with Facebook" contains it too. */

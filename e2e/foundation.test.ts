@@ -11,7 +11,6 @@ test.describe('one address for the app and the API', () => {
     const api = await request.post('api/user-contactus', { data: { message: 'hi' } });
     expect(api.status()).toBe(401);
     expect(await api.json()).toHaveProperty('Message');
-
   });
 
   // The bundle was built against this server's own address, which the call below must reach exactly.
@@ -27,7 +26,9 @@ test.describe('one address for the app and the API', () => {
     expect(tokenRequest.method()).toBe('POST');
     expect(tokenRequest.headers()['content-type']).toBe('application/x-www-form-urlencoded');
     expect(tokenRequest.headers()['authorization']).toBeUndefined();
-    expect(tokenRequest.postData()).toMatch(/^username=attendee&password=demo1234&Uuid=[^&]+&grant_type=password&client_id=mobile$/);
+    expect(tokenRequest.postData()).toMatch(
+      /^username=attendee&password=demo1234&Uuid=[^&]+&grant_type=password&client_id=mobile$/,
+    );
     const answer = await tokenRequest.response();
     expect(answer?.status()).toBe(200);
     await expect(page).toHaveURL(/\/tabs\/home$/);

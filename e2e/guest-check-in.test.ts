@@ -47,10 +47,12 @@ test('offline check-ins wait, counted on screen, and reach the server on reconne
   expect(storedGuest('BJN-00002').is_checked_in).toBe(0);
 
   await context.setOffline(false);
-  await expect.poll(() => [storedGuest('BJN-00002'), storedGuest('BJN-00003')]).toEqual([
-    { is_checked_in: 1, changes: 1 },
-    { is_checked_in: 1, changes: 1 },
-  ]);
+  await expect
+    .poll(() => [storedGuest('BJN-00002'), storedGuest('BJN-00003')])
+    .toEqual([
+      { is_checked_in: 1, changes: 1 },
+      { is_checked_in: 1, changes: 1 },
+    ]);
 });
 
 test('search settings steer the search; refunded and fraud tickets show badges, no switch', async ({ page }) => {

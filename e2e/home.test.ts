@@ -8,10 +8,14 @@ test('the day lists hold every upcoming event, paged to the end, each once', asy
   await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
   await expect(dayCards(page)).toHaveCount(eventCount('day_offset = 0'));
   await expect(dayCards(page).first().locator('.badge')).toHaveText('Today');
-  await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('.posts')).toHaveText('+22 Posts');
+  await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('.posts')).toHaveText(
+    '+22 Posts',
+  );
 
   await page.locator('ion-segment-button', { hasText: 'Tomorrow' }).click();
-  await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.secret }).locator('.place')).toHaveText('Secret location');
+  await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.secret }).locator('.place')).toHaveText(
+    'Secret location',
+  );
   await expect(dayCards(page)).toHaveCount(eventCount('day_offset = 1'));
 
   await page.locator('ion-segment-button', { hasText: 'Future' }).click();
@@ -37,15 +41,23 @@ test('a heart saved from a card is stored and still filled after a reload', asyn
   expect(favouriteGuids('attendee')).toEqual([eventGuid(SPECIAL_EVENTS.busyFeed)]);
 
   await page.reload();
-  await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart')).toHaveAttribute('aria-pressed', 'true');
+  await expect(
+    page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart'),
+  ).toHaveAttribute('aria-pressed', 'true');
 
   // Removing asks nothing.
   await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart').click();
-  await expect(page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart')).toHaveAttribute('aria-pressed', 'false');
+  await expect(
+    page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.heart'),
+  ).toHaveAttribute('aria-pressed', 'false');
   expect(favouriteGuids('attendee')).toEqual([]);
 });
 
-test('sharing from a card without a system share sheet copies the message and link, and says so', async ({ page, context, request }) => {
+test('sharing from a card without a system share sheet copies the message and link, and says so', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await logIn(page, 'attendee');
   await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.share').click();
@@ -55,5 +67,9 @@ test('sharing from a card without a system share sheet copies the message and li
   );
   await expect
     .poll(() => analyticsEvent(request, 'Share Event'))
-    .toMatchObject({ eventName: SPECIAL_EVENTS.busyFeed, eventGuid: eventGuid(SPECIAL_EVENTS.busyFeed), username: 'attendee' });
+    .toMatchObject({
+      eventName: SPECIAL_EVENTS.busyFeed,
+      eventGuid: eventGuid(SPECIAL_EVENTS.busyFeed),
+      username: 'attendee',
+    });
 });

@@ -1,7 +1,20 @@
 import { Page } from '@playwright/test';
-import { DEMO_PASSWORD, analyticsEvent, analyticsRecords, expect, fillIonInput, logIn, logInButton, openMenuEntry, query, storedKeys, test, toast } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  analyticsEvent,
+  analyticsRecords,
+  expect,
+  fillIonInput,
+  logIn,
+  logInButton,
+  openMenuEntry,
+  query,
+  storedKeys,
+  test,
+  toast,
+} from './fixtures';
 
-test('a wrong password shows the server\'s refusal and stays on the log-in screen', async ({ page }) => {
+test("a wrong password shows the server's refusal and stays on the log-in screen", async ({ page }) => {
   await page.goto('/');
   await fillIonInput(page, 'Username', 'attendee');
   await fillIonInput(page, 'Password', 'not-the-password');
@@ -17,10 +30,17 @@ test('a log-in opens the tabs, reports it to analytics and registers the phone f
 }) => {
   await logIn(page, 'attendee');
 
-  await expect.poll(() => analyticsEvent(request, 'Simple Login')).toMatchObject({ status: 'success', username: 'attendee' });
+  await expect
+    .poll(() => analyticsEvent(request, 'Simple Login'))
+    .toMatchObject({ status: 'success', username: 'attendee' });
   await expect
     .poll(async () => Object.assign({}, ...(await analyticsRecords(request)).map((record) => record.set ?? {})))
-    .toMatchObject({ userName: 'attendee', email: expect.any(String), phoneNumber: expect.any(String), lastLogin: expect.any(String) });
+    .toMatchObject({
+      userName: 'attendee',
+      email: expect.any(String),
+      phoneNumber: expect.any(String),
+      lastLogin: expect.any(String),
+    });
 
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect
@@ -44,8 +64,12 @@ test('a Facebook profile linked to an account with a phone number logs in to the
   await logInWithFacebook(page, 'Alex Rivera');
 
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  expect(await storedKeys(page)).toEqual(expect.arrayContaining(['Device_uuid', 'access_token', 'isAdmin', 'refresh_token']));
-  await expect.poll(() => analyticsEvent(request, 'Social Login')).toMatchObject({ status: 'success', username: 'attendee' });
+  expect(await storedKeys(page)).toEqual(
+    expect.arrayContaining(['Device_uuid', 'access_token', 'isAdmin', 'refresh_token']),
+  );
+  await expect
+    .poll(() => analyticsEvent(request, 'Social Login'))
+    .toMatchObject({ status: 'success', username: 'attendee' });
 });
 
 test('a Facebook profile without a phone number leads to the phone-number screen', async ({ page }) => {
@@ -83,7 +107,7 @@ test('a password changed from the side menu is the one that logs in next time', 
   await logIn(page, 'attendee', 'fresh-pass-9');
 });
 
-test('the contact form shows the server\'s thanks and the message is stored', async ({ page }) => {
+test("the contact form shows the server's thanks and the message is stored", async ({ page }) => {
   await logIn(page, 'organizer');
   await openMenuEntry(page, 'Contact Us');
 

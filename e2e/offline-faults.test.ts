@@ -1,6 +1,15 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, toast } from './fixtures';
-import { changeOffline, dashboard, expectHeldOnce, openDashboard, readMirror, reconnect, serverGuests, StoredGuest } from './dashboard-helpers';
+import {
+  changeOffline,
+  dashboard,
+  expectHeldOnce,
+  openDashboard,
+  readMirror,
+  reconnect,
+  serverGuests,
+  StoredGuest,
+} from './dashboard-helpers';
 
 const BATCH_PATH = 'api/attendee/mobileSyncData';
 
@@ -30,7 +39,10 @@ for (const fault of [
   { name: 'malformed JSON', fault: { mode: 'malformed' }, refused: true },
   { name: 'a dropped connection', fault: { mode: 'drop' }, refused: false },
 ]) {
-  test(`a replay that meets ${fault.name} keeps the check-ins for the next reconnection and shows nothing`, async ({ page, request }) => {
+  test(`a replay that meets ${fault.name} keeps the check-ins for the next reconnection and shows nothing`, async ({
+    page,
+    request,
+  }) => {
     const { changed, crashes } = await waitingGuests(page);
     await layFault(request, fault.fault);
     const attempt = page.waitForEvent('requestfinished', (sent) => sent.url().includes(BATCH_PATH)).catch(() => null);
@@ -39,7 +51,10 @@ for (const fault of [
     await Promise.race([attempt, failed]);
 
     if (fault.refused) {
-      expect(serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes)).toEqual([null, null]);
+      expect(serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes)).toEqual([
+        null,
+        null,
+      ]);
       expect(await waitingCount(page)).toBe(2);
       await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('2');
     }
@@ -52,7 +67,10 @@ for (const fault of [
   });
 }
 
-test('a reload while a 30 s stalled batch is on its way loses nothing, and the check-ins sent again change nothing more', async ({ page, request }) => {
+test('a reload while a 30 s stalled batch is on its way loses nothing, and the check-ins sent again change nothing more', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const { changed, crashes } = await waitingGuests(page);
   await layFault(request, { mode: 'stall', ms: 30_000 });
@@ -73,14 +91,21 @@ test('a reload while a 30 s stalled batch is on its way loses nothing, and the c
   expect(crashes).toEqual([]);
 });
 
-test('going offline while the batch is on its way loses nothing and sends no other state', async ({ page, request }) => {
+test('going offline while the batch is on its way loses nothing and sends no other state', async ({
+  page,
+  request,
+}) => {
   const { changed, crashes } = await waitingGuests(page);
   await layFault(request, { mode: 'stall', ms: 3000 });
   const sent = page.waitForRequest((batch) => batch.url().includes(BATCH_PATH));
   await reconnect(page);
   await sent;
   await page.context().setOffline(true);
-  await expect.poll(() => serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes), { timeout: 15_000 }).not.toEqual([null, null]);
+  await expect
+    .poll(() => serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes), {
+      timeout: 15_000,
+    })
+    .not.toEqual([null, null]);
   await page.context().setOffline(false);
   await expect.poll(() => waitingCount(page)).toBe(0);
   await expectHeldOnce(changed);

@@ -20,11 +20,17 @@ async function storedByCode(page: Page): Promise<Map<string, StoredGuest>> {
   return new Map(stored.map((guest) => [guest.RegisterationCode, guest]));
 }
 
-test('changes made on the guest screen while the batch is on its way survive it and reach the server, and later ones too', async ({ page, context, request }) => {
+test('changes made on the guest screen while the batch is on its way survive it and reach the server, and later ones too', async ({
+  page,
+  context,
+  request,
+}) => {
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.message));
   await openGuestList(page, 'Brooklyn Jazz Night', 'brooklyn-jazz-night');
-  const ids = new Map([...(await storedByCode(page)).values()].map((guest) => [guest.RegisterationCode, guest.EventSmartAttendeeId]));
+  const ids = new Map(
+    [...(await storedByCode(page)).values()].map((guest) => [guest.RegisterationCode, guest.EventSmartAttendeeId]),
+  );
   const idsOf = (...codes: string[]) => codes.map((code) => ids.get(code) ?? -1);
 
   await context.setOffline(true);
@@ -61,14 +67,20 @@ test('changes made on the guest screen while the batch is on its way survive it 
   await context.setOffline(false);
   await expect(page.getByTestId('guest-pending')).toHaveCount(0);
   await expect
-    .poll(() => serverGuests(idsOf('BJN-00002', 'BJN-00003', 'BJN-00004')).map(({ is_checked_in, changes }) => ({ is_checked_in, changes })))
+    .poll(() =>
+      serverGuests(idsOf('BJN-00002', 'BJN-00003', 'BJN-00004')).map(({ is_checked_in, changes }) => ({
+        is_checked_in,
+        changes,
+      })),
+    )
     .toEqual([
       { is_checked_in: 0, changes: '1,0' },
       { is_checked_in: 1, changes: '1' },
       { is_checked_in: 1, changes: '1' },
     ]);
   expect(await guestCounter(page)).toBe('3 / 12 Checked Guests');
-  for (const code of ['BJN-00003', 'BJN-00004', 'BJN-00010']) await expect(toggle(page, code)).toHaveAttribute('aria-checked', 'true');
+  for (const code of ['BJN-00003', 'BJN-00004', 'BJN-00010'])
+    await expect(toggle(page, code)).toHaveAttribute('aria-checked', 'true');
   await expect(toggle(page, 'BJN-00002')).toHaveAttribute('aria-checked', 'false');
   expect([...(await storedByCode(page)).values()].filter((guest) => guest.IsSynced === false)).toEqual([]);
 
@@ -78,9 +90,9 @@ test('changes made on the guest screen while the batch is on its way survive it 
   await checkOut(page, 'BJN-00003');
   await expect(page.getByTestId('guest-pending')).toContainText('1 check-in waits');
   await context.setOffline(false);
-  await expect.poll(() => serverGuests(idsOf('BJN-00003')).map(({ is_checked_in, changes }) => ({ is_checked_in, changes }))).toEqual([
-    { is_checked_in: 0, changes: '1,0' },
-  ]);
+  await expect
+    .poll(() => serverGuests(idsOf('BJN-00003')).map(({ is_checked_in, changes }) => ({ is_checked_in, changes })))
+    .toEqual([{ is_checked_in: 0, changes: '1,0' }]);
   await expect(page.getByTestId('guest-pending')).toHaveCount(0);
   expect(crashes).toEqual([]);
 });

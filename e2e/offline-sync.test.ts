@@ -1,7 +1,18 @@
 import { expect, logIn, openMenuEntry, test, toast } from './fixtures';
-import { changeOffline, dashboard, expectHeldOnce, openDashboard, readMirror, reconnect, serverGuests, StoredGuest } from './dashboard-helpers';
+import {
+  changeOffline,
+  dashboard,
+  expectHeldOnce,
+  openDashboard,
+  readMirror,
+  reconnect,
+  serverGuests,
+  StoredGuest,
+} from './dashboard-helpers';
 
-test('waiting check-ins go out on reconnection and the server holds each exactly once, also after a second one', async ({ page }) => {
+test('waiting check-ins go out on reconnection and the server holds each exactly once, also after a second one', async ({
+  page,
+}) => {
   await openDashboard(page);
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
@@ -21,7 +32,9 @@ test('waiting check-ins go out on reconnection and the server holds each exactly
   await expectHeldOnce(changed);
 });
 
-test('the sync control sends waiting check-ins and shows the answer; offline it says so and sends nothing', async ({ page }) => {
+test('the sync control sends waiting check-ins and shows the answer; offline it says so and sends nothing', async ({
+  page,
+}) => {
   await openDashboard(page);
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
@@ -47,13 +60,17 @@ test('the sync control sends waiting check-ins and shows the answer; offline it 
   await expectHeldOnce(second);
 });
 
-test('an event of 20,000 guests is mirrored on the web build, and one checked in offline is replayed', async ({ page }) => {
+test('an event of 20,000 guests is mirrored on the web build, and one checked in offline is replayed', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await openDashboard(page);
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await dashboard(page).locator('ion-select').click();
   await page.locator('ion-action-sheet button', { hasText: 'New Year Festival' }).click();
-  await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length, { timeout: 30_000 }).toBe(20_000);
+  await expect
+    .poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length, { timeout: 30_000 })
+    .toBe(20_000);
   // Far beyond what localStorage holds: the mirror is not there.
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.attendees'))).toBeNull();
 
@@ -80,7 +97,10 @@ test('check-ins waiting at log-out come back for the same user, and only for the
   await openMenuEntry(page, 'LogOut');
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => readMirror(page, 'offlineChangesSetAside')).toMatchObject({ organizer: expect.anything() });
-  expect(serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes)).toEqual([null, null]);
+  expect(serverGuests(changed.map((guest) => guest.EventSmartAttendeeId)).map((guest) => guest.changes)).toEqual([
+    null,
+    null,
+  ]);
 
   await logIn(page, 'organizer');
   await page.locator('ion-tab-button[tab="dashboard"]').click();

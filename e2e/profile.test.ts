@@ -14,7 +14,13 @@ function savedEventNames(): string[] {
 
 /** Saves events for the attendee the way the hearts of the app do. */
 async function saveEvents(request: APIRequestContext, names: string[]): Promise<void> {
-  const form = { username: 'attendee', password: DEMO_PASSWORD, Uuid: 'e2e-setup', grant_type: 'password', client_id: 'mobile' };
+  const form = {
+    username: 'attendee',
+    password: DEMO_PASSWORD,
+    Uuid: 'e2e-setup',
+    grant_type: 'password',
+    client_id: 'mobile',
+  };
   const { access_token } = await (await request.post('token', { form })).json();
   for (const name of names) {
     const saved = await request.post('api/UserFavouriteEvent', {
@@ -48,7 +54,9 @@ test('the profile shows the tickets and saved events; a ticket opens its shop an
   }
 
   // The shop is outside the app and this machine: the browser's request for it is what the user gets.
-  const shop = page.context().waitForEvent('request', (r) => r.url().startsWith('https://shop.ravu.example.com/tickets/'));
+  const shop = page
+    .context()
+    .waitForEvent('request', (r) => r.url().startsWith('https://shop.ravu.example.com/tickets/'));
   await tickets.locator('.card').first().click();
   await shop;
   await expect.poll(() => analyticsEvent(request, 'Open Ticket')).toMatchObject({ username: 'attendee' });
@@ -59,7 +67,10 @@ test('the profile shows the tickets and saved events; a ticket opens its shop an
   await expect(profile.locator('section.saved-events .place', { hasText: 'Secret location' })).toHaveCount(1);
 
   const removed = (await saved.first().locator('.event-name').textContent())!.trim();
-  await saved.first().getByRole('button', { name: `Remove ${removed}` }).click();
+  await saved
+    .first()
+    .getByRole('button', { name: `Remove ${removed}` })
+    .click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Do you want to remove this event from your saved event list');
   await alert.getByRole('button', { name: 'Yes' }).click();

@@ -14,7 +14,8 @@ async function openFilter(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Search Setting' })).toBeVisible();
 }
 
-const checkbox = (page: Page, label: string) => page.locator('app-search-map ion-checkbox', { hasText: new RegExp(`^${label}$`) });
+const checkbox = (page: Page, label: string) =>
+  page.locator('app-search-map ion-checkbox', { hasText: new RegExp(`^${label}$`) });
 
 test('a saved choice is stored and the home lists follow it', async ({ page }) => {
   await logIn(page, 'attendee');

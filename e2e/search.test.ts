@@ -20,7 +20,10 @@ async function openSearch(page: Page): Promise<void> {
   await expect(page.getByText('Search Your Events')).toBeVisible();
 }
 
-test('refused characters send nothing; blanks and letters outside ASCII are found, encoded once', async ({ page, request }) => {
+test('refused characters send nothing; blanks and letters outside ASCII are found, encoded once', async ({
+  page,
+  request,
+}) => {
   const sent = searches(page);
   await openSearch(page);
   await expect.poll(() => analyticsEvent(request, 'Search Page')).toMatchObject({ username: 'attendee' });
@@ -37,7 +40,9 @@ test('refused characters send nothing; blanks and letters outside ASCII are foun
   await expect(result.locator('.date')).toHaveText(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4}$/);
   // Typed letter by letter within the quiet period: one search, for the whole trimmed text.
   expect(sent).toHaveLength(1);
-  expect(sent[0]).toMatch(/\/api\/mobile-search-events\/65553bb8-18ea-450f-a825-1d0e3c307136,ba0eee2b-1e85-4dbc-a31d-08b7a9b446b5\?searchKey=Caf%C3%A9%20M%C3%BCller$/);
+  expect(sent[0]).toMatch(
+    /\/api\/mobile-search-events\/65553bb8-18ea-450f-a825-1d0e3c307136,ba0eee2b-1e85-4dbc-a31d-08b7a9b446b5\?searchKey=Caf%C3%A9%20M%C3%BCller$/,
+  );
 
   await searchField(page).fill('~`');
   await expect(page.getByText('No results')).toBeVisible();

@@ -31,7 +31,10 @@ test('two tabs stay logged in over three renewal turns', async ({ context }) => 
   await context.clock.install();
   const grants: Response[] = [];
   context.on('response', (response) => {
-    if (response.url().endsWith('/token') && (response.request().postData() ?? '').includes('grant_type=refresh_token')) {
+    if (
+      response.url().endsWith('/token') &&
+      (response.request().postData() ?? '').includes('grant_type=refresh_token')
+    ) {
       grants.push(response);
     }
   });
@@ -58,12 +61,18 @@ test('two tabs stay logged in over three renewal turns', async ({ context }) => 
   await expect(third).toHaveURL(/\/tabs\/home$/);
 });
 
-test('a log-out while a renewal is on its way stays logged out, also in a new tab', async ({ page, context, request }) => {
+test('a log-out while a renewal is on its way stays logged out, also in a new tab', async ({
+  page,
+  context,
+  request,
+}) => {
   await page.clock.install();
   await logIn(page, 'attendee');
   await layFault(request, { path: 'token', mode: 'stall', ms: 2000, times: 1 });
 
-  const sent = page.waitForRequest((r) => r.url().endsWith('/token') && (r.postData() ?? '').includes('grant_type=refresh_token'));
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith('/token') && (r.postData() ?? '').includes('grant_type=refresh_token'),
+  );
   const answered = nextRefreshGrant(page);
   await page.clock.fastForward(FIRST_TURN_MS);
   await sent;
@@ -104,8 +113,16 @@ test.describe('screens that need a session or a right', () => {
     }
   });
 
-  test('without a session the session screens lead to the log-in screen, and the information texts open', async ({ page }) => {
-    for (const url of ['/contact-us', '/change-password', '/event-info/guid-1', '/unpromoted', '/tabs/profile/contact-us']) {
+  test('without a session the session screens lead to the log-in screen, and the information texts open', async ({
+    page,
+  }) => {
+    for (const url of [
+      '/contact-us',
+      '/change-password',
+      '/event-info/guid-1',
+      '/unpromoted',
+      '/tabs/profile/contact-us',
+    ]) {
       await page.goto(url);
       await expect(page).toHaveURL(/\/login$/);
     }

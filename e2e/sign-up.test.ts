@@ -3,7 +3,10 @@ import { enterCode, sendCodeTo, smsCode, typeMasked } from './sign-up-helpers';
 
 const PHONE = '6465550142';
 
-test('a new phone number signs up with the code from the SMS outbox, then logs out and in again', async ({ page, request }) => {
+test('a new phone number signs up with the code from the SMS outbox, then logs out and in again', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign UP' }).click();
   await expect(page.locator('ion-title', { hasText: 'Sign Up' })).toBeVisible();
@@ -35,7 +38,9 @@ test('a new phone number signs up with the code from the SMS outbox, then logs o
   );
   expect(await storedKeys(page)).not.toContain('isAdmin');
   await expect
-    .poll(() => query('SELECT device_id FROM devices JOIN users ON users.id = devices.user_id WHERE user_name = ?', 'harbor.fan'))
+    .poll(() =>
+      query('SELECT device_id FROM devices JOIN users ON users.id = devices.user_id WHERE user_name = ?', 'harbor.fan'),
+    )
     .toEqual([{ device_id: 'dev-web-push-token' }]);
 
   await page.goto('/tabs/home');
@@ -74,7 +79,9 @@ test('a forgotten password is replaced through a code and the user is signed in'
   await form.getByLabel('Confirm Password', { exact: true }).fill('reset-pass-7');
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  expect(await storedKeys(page)).toEqual(expect.arrayContaining(['Device_uuid', 'access_token', 'refresh_expires_time']));
+  expect(await storedKeys(page)).toEqual(
+    expect.arrayContaining(['Device_uuid', 'access_token', 'refresh_expires_time']),
+  );
 
   await openMenuEntry(page, 'LogOut');
   await fillIonInput(page, 'Username', 'attendee');
@@ -95,10 +102,20 @@ test('a Facebook account without a phone number is completed with a verified num
 
   await expect(page).toHaveURL(/\/search-setting\?locationType=location$/);
   await expect(page.locator('ion-title', { hasText: 'Choose your cities' })).toBeVisible();
-  expect(query('SELECT phone_number FROM users WHERE facebook_id = ?', '10002')).toEqual([{ phone_number: '+16465550142' }]);
+  expect(query('SELECT phone_number FROM users WHERE facebook_id = ?', '10002')).toEqual([
+    { phone_number: '+16465550142' },
+  ]);
   // The completion stores no expiry, so the settings screen's first call renews the token and writes it.
   expect(await storedKeys(page)).toEqual(
-    expect.arrayContaining(['Device_uuid', 'access_token', 'city', 'email', 'phoneNumber', 'refresh_token', 'user_name']),
+    expect.arrayContaining([
+      'Device_uuid',
+      'access_token',
+      'city',
+      'email',
+      'phoneNumber',
+      'refresh_token',
+      'user_name',
+    ]),
   );
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phoneNumber'))).toBe('+16465550142');
 });

@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { analyticsEvent, expect, logIn, menuItems, openMenu, query, test, toast } from './fixtures';
 
 const cards = (page: Page) => page.getByTestId('unpromoted-card');
-const waitingCount = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE is_promoted = 0 AND day_offset >= 0')[0].n;
+const waitingCount = () =>
+  query<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE is_promoted = 0 AND day_offset >= 0')[0].n;
 
 async function openUnpromoted(page: Page): Promise<void> {
   await logIn(page, 'ravuadmin');
@@ -18,7 +19,9 @@ test('the administrator pages through the waiting events and promotes one', asyn
   await expect(cards(page)).toHaveCount(10);
 
   // The list-end loader brings the rest, then goes.
-  await page.locator('app-unpromoted ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await page
+    .locator('app-unpromoted ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect(cards(page)).toHaveCount(Math.min(total, 20));
   if (total <= 20) await expect(page.locator('app-unpromoted ion-infinite-scroll')).toHaveCount(0);
 
@@ -31,7 +34,9 @@ test('the administrator pages through the waiting events and promotes one', asyn
 
   await expect(cards(page).filter({ hasText: 'Harbor Lights Choir' })).toHaveCount(0);
   expect(query('SELECT is_promoted FROM events WHERE name = ?', 'Harbor Lights Choir')).toEqual([{ is_promoted: 1 }]);
-  await expect.poll(() => analyticsEvent(request, 'Save Event')).toMatchObject({ eventName: 'Harbor Lights Choir', username: 'ravuadmin' });
+  await expect
+    .poll(() => analyticsEvent(request, 'Save Event'))
+    .toMatchObject({ eventName: 'Harbor Lights Choir', username: 'ravuadmin' });
 });
 
 test('searching by a key, refusing special characters, and opening an event', async ({ page }) => {

@@ -15,21 +15,28 @@ describe('build settings', () => {
     expect(resolveSettings({ ...RELEASE, BASE_API_URL: base }).BASE_API_URL).toBe(expected);
   });
 
-  it.each(['http://api.ravu.nyc/', 'http://192.168.1.10:8100/', 'ftp://127.0.0.1/', 'api.ravu.nyc', 'https://api.ravu.nyc/?x=1'])(
-    'refuses %s with a message naming the setting',
-    (base) => {
-      expect(() => resolveSettings({ ...RELEASE, BASE_API_URL: base })).toThrow(/BASE_API_URL/);
-    },
-  );
+  it.each([
+    'http://api.ravu.nyc/',
+    'http://192.168.1.10:8100/',
+    'ftp://127.0.0.1/',
+    'api.ravu.nyc',
+    'https://api.ravu.nyc/?x=1',
+  ])('refuses %s with a message naming the setting', (base) => {
+    expect(() => resolveSettings({ ...RELEASE, BASE_API_URL: base })).toThrow(/BASE_API_URL/);
+  });
 
   it('switches the development services on for a loopback base only, unless told otherwise', () => {
     expect(resolveSettings({ BASE_API_URL: 'http://127.0.0.1:8100/' }).DEV_SERVICES).toBe(true);
     expect(resolveSettings({ ...RELEASE, BASE_API_URL: 'https://api.ravu.nyc/' }).DEV_SERVICES).toBe(false);
-    expect(resolveSettings({ ...RELEASE, BASE_API_URL: 'https://api.ravu.nyc/', DEV_SERVICES: '1' }).DEV_SERVICES).toBe(true);
+    expect(resolveSettings({ ...RELEASE, BASE_API_URL: 'https://api.ravu.nyc/', DEV_SERVICES: '1' }).DEV_SERVICES).toBe(
+      true,
+    );
   });
 
   it('hands every setting to the build as a quoted define', () => {
-    const args = defineArgs(resolveSettings({ ...RELEASE, BASE_API_URL: 'https://api.ravu.nyc/', MIX_PANEL_TOKEN: 'abc"def' }));
+    const args = defineArgs(
+      resolveSettings({ ...RELEASE, BASE_API_URL: 'https://api.ravu.nyc/', MIX_PANEL_TOKEN: 'abc"def' }),
+    );
     expect(args).toContain('RAVU_BASE_API_URL="https://api.ravu.nyc/"');
     expect(args).toContain('RAVU_MIX_PANEL_TOKEN="abc\\"def"');
     expect(args).toContain('RAVU_DEV_SERVICES=false');

@@ -42,7 +42,9 @@ describe('seed', () => {
     const db = openDatabase(':memory:');
     migrate(db);
     seed(db, options);
-    const users = db.prepare('SELECT user_name, role, phone_number IS NOT NULL AS hasPhone FROM users ORDER BY id').all();
+    const users = db
+      .prepare('SELECT user_name, role, phone_number IS NOT NULL AS hasPhone FROM users ORDER BY id')
+      .all();
     expect(users).toEqual([
       { user_name: 'attendee', role: 'attendee', hasPhone: 1 },
       { user_name: 'organizer', role: 'organizer', hasPhone: 1 },

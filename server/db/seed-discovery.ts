@@ -34,23 +34,119 @@ interface Venue {
 }
 
 const VENUES: Venue[] = [
-  { addressName: 'Bowery Ballroom', address1: '6 Delancey St', city: 'Manhattan', region: 'NY', postalcode: '10002', latitude: 40.7204, longitude: -73.9934 },
-  { addressName: 'Brooklyn Steel', address1: '319 Frost St', city: 'Brooklyn', region: 'NY', postalcode: '11222', latitude: 40.7193, longitude: -73.9387 },
-  { addressName: 'Queens Museum', address1: 'Flushing Meadows Corona Park', city: 'Queens', region: 'NY', postalcode: '11368', latitude: 40.7458, longitude: -73.8467 },
-  { addressName: 'Bronx Music Hall', address1: '438 E 163rd St', city: 'Bronx', region: 'NY', postalcode: '10451', latitude: 40.8262, longitude: -73.9104 },
-  { addressName: 'St. George Theatre', address1: '35 Hyatt St', city: 'Staten Island', region: 'NY', postalcode: '10301', latitude: 40.6418, longitude: -74.0771 },
-  { addressName: 'Carnegie Hall', address1: '881 7th Ave', city: 'New York', region: 'NY', postalcode: '10019', latitude: 40.7651, longitude: -73.9799 },
-  { addressName: 'White Eagle Hall', address1: '337 Newark Ave', city: 'Jersey City', region: 'NJ', postalcode: '07302', latitude: 40.7223, longitude: -74.0522 },
-  { addressName: 'The Paramount', address1: '370 New York Ave', city: 'Huntington', region: 'Long Island', postalcode: '11743', latitude: 40.8723, longitude: -73.4263 },
-  { addressName: 'Capitol Theatre', address1: '149 Westchester Ave', city: 'Port Chester', region: 'Westchester', postalcode: '10573', latitude: 41.0019, longitude: -73.6654 },
-  { addressName: 'Bearsville Theater', address1: '291 Tinker St', city: 'Woodstock', region: 'Hudson Valley', postalcode: '12498', latitude: 42.0409, longitude: -74.1182 },
+  {
+    addressName: 'Bowery Ballroom',
+    address1: '6 Delancey St',
+    city: 'Manhattan',
+    region: 'NY',
+    postalcode: '10002',
+    latitude: 40.7204,
+    longitude: -73.9934,
+  },
+  {
+    addressName: 'Brooklyn Steel',
+    address1: '319 Frost St',
+    city: 'Brooklyn',
+    region: 'NY',
+    postalcode: '11222',
+    latitude: 40.7193,
+    longitude: -73.9387,
+  },
+  {
+    addressName: 'Queens Museum',
+    address1: 'Flushing Meadows Corona Park',
+    city: 'Queens',
+    region: 'NY',
+    postalcode: '11368',
+    latitude: 40.7458,
+    longitude: -73.8467,
+  },
+  {
+    addressName: 'Bronx Music Hall',
+    address1: '438 E 163rd St',
+    city: 'Bronx',
+    region: 'NY',
+    postalcode: '10451',
+    latitude: 40.8262,
+    longitude: -73.9104,
+  },
+  {
+    addressName: 'St. George Theatre',
+    address1: '35 Hyatt St',
+    city: 'Staten Island',
+    region: 'NY',
+    postalcode: '10301',
+    latitude: 40.6418,
+    longitude: -74.0771,
+  },
+  {
+    addressName: 'Carnegie Hall',
+    address1: '881 7th Ave',
+    city: 'New York',
+    region: 'NY',
+    postalcode: '10019',
+    latitude: 40.7651,
+    longitude: -73.9799,
+  },
+  {
+    addressName: 'White Eagle Hall',
+    address1: '337 Newark Ave',
+    city: 'Jersey City',
+    region: 'NJ',
+    postalcode: '07302',
+    latitude: 40.7223,
+    longitude: -74.0522,
+  },
+  {
+    addressName: 'The Paramount',
+    address1: '370 New York Ave',
+    city: 'Huntington',
+    region: 'Long Island',
+    postalcode: '11743',
+    latitude: 40.8723,
+    longitude: -73.4263,
+  },
+  {
+    addressName: 'Capitol Theatre',
+    address1: '149 Westchester Ave',
+    city: 'Port Chester',
+    region: 'Westchester',
+    postalcode: '10573',
+    latitude: 41.0019,
+    longitude: -73.6654,
+  },
+  {
+    addressName: 'Bearsville Theater',
+    address1: '291 Tinker St',
+    city: 'Woodstock',
+    region: 'Hudson Valley',
+    postalcode: '12498',
+    latitude: 42.0409,
+    longitude: -74.1182,
+  },
 ];
 
 const TITLES = [
-  'Rooftop Jazz Session', 'Indie Night Live', 'Street Food Festival', 'Gallery Walk', 'Sunrise Yoga',
-  'Stand-up Showcase', 'Family Science Fair', 'Startup Pitch Night', 'Salsa Social', 'Vinyl Market',
-  'Wine & Cheese Tasting', 'Open Studio Tour', 'Pickup Basketball Classic', 'Improv Jam', 'Puppet Theater Matinee',
-  'Code & Coffee', 'Techno Warehouse', 'Dumpling Crawl', 'Poetry Slam', 'Harbor Run 5K',
+  'Rooftop Jazz Session',
+  'Indie Night Live',
+  'Street Food Festival',
+  'Gallery Walk',
+  'Sunrise Yoga',
+  'Stand-up Showcase',
+  'Family Science Fair',
+  'Startup Pitch Night',
+  'Salsa Social',
+  'Vinyl Market',
+  'Wine & Cheese Tasting',
+  'Open Studio Tour',
+  'Pickup Basketball Classic',
+  'Improv Jam',
+  'Puppet Theater Matinee',
+  'Code & Coffee',
+  'Techno Warehouse',
+  'Dumpling Crawl',
+  'Poetry Slam',
+  'Harbor Run 5K',
 ];
 const CLOCKS = ['10:00', '12:30', '15:00', '18:00', '19:30', '21:00', '23:00'];
 
@@ -104,33 +200,77 @@ function demoEvents(): DemoEvent[] {
   }
   events.push(
     {
-      name: SPECIAL_EVENTS.busyFeed, category: 'Music', dayOffset: 0, clock: '20:00', venue: VENUES[5],
-      description: 'The season opens with a night of <b>free music</b>.\nBring a blanket.\nLine-up: https://example.com/summer-stage',
-      buyUrl: 'https://tickets.example.com/summer-stage', featured: true, posts: 22,
-    },
-    {
-      name: SPECIAL_EVENTS.secret, category: 'Food & Drink', dayOffset: 1, clock: '20:30', venue: VENUES[0], secret: true,
-      description: 'Seven courses at a place we tell you the day before.', buyUrl: 'https://tickets.example.com/supper', posts: 2,
-    },
-    {
-      name: SPECIAL_EVENTS.tba, category: 'Comedy', dayOffset: 2, clock: '21:00', venue: null,
-      description: 'Venue to be announced.', buyUrl: null, posts: 0,
-    },
-    {
-      name: SPECIAL_EVENTS.noPosition, category: 'Family', dayOffset: 3, clock: '13:00',
-      venue: { addressName: 'Marcus Garvey Park', address1: '18 Mt Morris Park W', city: 'Manhattan', region: 'NY', postalcode: '10027', latitude: null, longitude: null },
-      description: 'Music, food and games for the whole block.', buyUrl: 'https://tickets.example.com/block-party', posts: 1,
-    },
-    {
-      name: SPECIAL_EVENTS.hostile, category: 'Nightlife', dayOffset: 4, clock: '22:00', venue: VENUES[1],
+      name: SPECIAL_EVENTS.busyFeed,
+      category: 'Music',
+      dayOffset: 0,
+      clock: '20:00',
+      venue: VENUES[5],
       description:
-        'Stalls all night.<img src=x onerror="window.__hostile = \'img\'">\n<script>window.__hostile = \'script\'</script>' +
-        '<a href="javascript:window.__hostile=\'link\'">Win a prize</a>\nSee https://example.com/night-market',
-      buyUrl: 'https://tickets.example.com/night-market', posts: 3,
+        'The season opens with a night of <b>free music</b>.\nBring a blanket.\nLine-up: https://example.com/summer-stage',
+      buyUrl: 'https://tickets.example.com/summer-stage',
+      featured: true,
+      posts: 22,
     },
     {
-      name: SPECIAL_EVENTS.nonAscii, category: 'Music', dayOffset: 5, clock: '19:00', venue: VENUES[2],
-      description: 'Ein Abend mit Jazz aus Köln und São Paulo.', buyUrl: 'https://tickets.example.com/cafe-mueller', posts: 1,
+      name: SPECIAL_EVENTS.secret,
+      category: 'Food & Drink',
+      dayOffset: 1,
+      clock: '20:30',
+      venue: VENUES[0],
+      secret: true,
+      description: 'Seven courses at a place we tell you the day before.',
+      buyUrl: 'https://tickets.example.com/supper',
+      posts: 2,
+    },
+    {
+      name: SPECIAL_EVENTS.tba,
+      category: 'Comedy',
+      dayOffset: 2,
+      clock: '21:00',
+      venue: null,
+      description: 'Venue to be announced.',
+      buyUrl: null,
+      posts: 0,
+    },
+    {
+      name: SPECIAL_EVENTS.noPosition,
+      category: 'Family',
+      dayOffset: 3,
+      clock: '13:00',
+      venue: {
+        addressName: 'Marcus Garvey Park',
+        address1: '18 Mt Morris Park W',
+        city: 'Manhattan',
+        region: 'NY',
+        postalcode: '10027',
+        latitude: null,
+        longitude: null,
+      },
+      description: 'Music, food and games for the whole block.',
+      buyUrl: 'https://tickets.example.com/block-party',
+      posts: 1,
+    },
+    {
+      name: SPECIAL_EVENTS.hostile,
+      category: 'Nightlife',
+      dayOffset: 4,
+      clock: '22:00',
+      venue: VENUES[1],
+      description:
+        "Stalls all night.<img src=x onerror=\"window.__hostile = 'img'\">\n<script>window.__hostile = 'script'</script>" +
+        '<a href="javascript:window.__hostile=\'link\'">Win a prize</a>\nSee https://example.com/night-market',
+      buyUrl: 'https://tickets.example.com/night-market',
+      posts: 3,
+    },
+    {
+      name: SPECIAL_EVENTS.nonAscii,
+      category: 'Music',
+      dayOffset: 5,
+      clock: '19:00',
+      venue: VENUES[2],
+      description: 'Ein Abend mit Jazz aus Köln und São Paulo.',
+      buyUrl: 'https://tickets.example.com/cafe-mueller',
+      posts: 1,
     },
   );
   return events;
@@ -147,7 +287,7 @@ const AUTHORS: ReadonlyArray<readonly [string, string, string]> = [
 ];
 
 const HOSTILE_POST =
-  'Best stalls ever <img src=x onerror="window.__hostile=\'post\'"> <script>window.__hostile=\'post-script\'</script> ' +
+  "Best stalls ever <img src=x onerror=\"window.__hostile='post'\"> <script>window.__hostile='post-script'</script> " +
   'javascript:window.__hostile=1 and https://example.com/market';
 
 /** Categories, cities, regions, about 60 events over ten days from today, and their social feeds. */
@@ -160,7 +300,8 @@ export function seedDiscovery(db: Db): void {
   for (const name of DEMO_REGIONS) addRegion.run(demoGuid(`region:${name}`), name);
 
   const categoryId = db.prepare('SELECT id FROM categories WHERE name = ?').pluck();
-  const organizerId = db.prepare("SELECT id FROM users WHERE user_name = 'organizer'").pluck().get() as number | undefined;
+  const organizerId = db.prepare("SELECT id FROM users WHERE user_name = 'organizer'").pluck().get() as
+    number | undefined;
   const addEvent = db.prepare(
     `INSERT INTO events (guid, name, slug, category_id, organizer_user_id, logo, day_offset, start_clock,
        duration_minutes, description, secret_location, address_name, address1, city, region, postalcode, country,

@@ -83,8 +83,42 @@ export const ORGANIZER_EVENTS: SeedEvent[] = [
   },
 ];
 
-const FIRST_NAMES = ['José', 'Zoë', 'Łukasz', 'Amélie', 'Søren', 'Nuño', 'Chloé', 'Björn', 'Ana', 'Marcus', 'Priya', 'Kwame', 'Li', 'Fatima', 'Dmitri', 'Grace'];
-const LAST_NAMES = ['Núñez', 'Brontë', 'Wąsowski', 'Dupré', 'Kierkegård', 'García', 'Müller', 'Öberg', 'Silva', 'Johnson', 'Patel', 'Mensah', '李', 'Al-Hassan', 'Ivanov', 'Kim'];
+const FIRST_NAMES = [
+  'José',
+  'Zoë',
+  'Łukasz',
+  'Amélie',
+  'Søren',
+  'Nuño',
+  'Chloé',
+  'Björn',
+  'Ana',
+  'Marcus',
+  'Priya',
+  'Kwame',
+  'Li',
+  'Fatima',
+  'Dmitri',
+  'Grace',
+];
+const LAST_NAMES = [
+  'Núñez',
+  'Brontë',
+  'Wąsowski',
+  'Dupré',
+  'Kierkegård',
+  'García',
+  'Müller',
+  'Öberg',
+  'Silva',
+  'Johnson',
+  'Patel',
+  'Mensah',
+  '李',
+  'Al-Hassan',
+  'Ivanov',
+  'Kim',
+];
 
 /** Guest `n` (from 1) of an event: generated, so the large events need no fixture file. */
 export function seededGuest(event: SeedEvent, n: number) {
@@ -116,13 +150,32 @@ export function seedOrganizerEvents(db: Db, options: SeedOptions): void {
   );
   for (const event of ORGANIZER_EVENTS) {
     const eventId = Number(
-      insertEvent.run(event.slug, owner.id, event.name, event.startTime, event.availableBalance, event.totalViews, event.isPromoted ? 1 : 0, options.now)
-        .lastInsertRowid,
+      insertEvent.run(
+        event.slug,
+        owner.id,
+        event.name,
+        event.startTime,
+        event.availableBalance,
+        event.totalViews,
+        event.isPromoted ? 1 : 0,
+        options.now,
+      ).lastInsertRowid,
     );
-    const ticketIds = event.tickets.map((ticket) => Number(insertTicket.run(eventId, ticket.name, ticket.price).lastInsertRowid));
+    const ticketIds = event.tickets.map((ticket) =>
+      Number(insertTicket.run(eventId, ticket.name, ticket.price).lastInsertRowid),
+    );
     for (let n = 1; n <= event.guests; n++) {
       const guest = seededGuest(event, n);
-      insertGuest.run(eventId, ticketIds[guest.ticketIndex], guest.name, guest.email, guest.code, +guest.isCheckedIn, +guest.isRefunded, +guest.isFraud);
+      insertGuest.run(
+        eventId,
+        ticketIds[guest.ticketIndex],
+        guest.name,
+        guest.email,
+        guest.code,
+        +guest.isCheckedIn,
+        +guest.isRefunded,
+        +guest.isFraud,
+      );
     }
   }
 }

@@ -23,7 +23,13 @@ describe('the Facebook dev flow', () => {
       first_name: 'Jordan',
       last_name: 'Lee',
       gender: 'male',
-      picture_large: { data: { url: expect.stringMatching(/^http:\/\/.+\/dev\/facebook\/picture\/10002\.svg$/), width: 720, height: 720 } },
+      picture_large: {
+        data: {
+          url: expect.stringMatching(/^http:\/\/.+\/dev\/facebook\/picture\/10002\.svg$/),
+          width: 720,
+          height: 720,
+        },
+      },
     });
     const picture = await server.app.inject(new URL(answer.json().picture_large.data.url).pathname);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
@@ -41,8 +47,15 @@ describe('the analytics sink', () => {
     await server.app.inject({ method: 'DELETE', url: '/dev/analytics' });
   });
 
-  const event = { event: 'Simple Login', properties: { status: 'success', username: 'attendee', distinct_id: 'attendee', token: 't' } };
-  const profile = { $token: 't', $distinct_id: 'attendee', $set: { userName: 'attendee', email: 'attendee@example.com' } };
+  const event = {
+    event: 'Simple Login',
+    properties: { status: 'success', username: 'attendee', distinct_id: 'attendee', token: 't' },
+  };
+  const profile = {
+    $token: 't',
+    $distinct_id: 'attendee',
+    $set: { userName: 'attendee', email: 'attendee@example.com' },
+  };
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   const base64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
 
@@ -50,20 +63,37 @@ describe('the analytics sink', () => {
     ['form data holding JSON', 'track', form, `data=${encodeURIComponent(JSON.stringify([event]))}`],
     ['form data holding base64 JSON', 'track', form, `data=${encodeURIComponent(base64(event))}`],
     // A "+" of the base64 text left unescaped arrives as a space.
-    ['form data with an unescaped base64 "+"', 'track', form, `data=${base64({ ...event, properties: { ...event.properties, status: 'success>>>' } })}`],
+    [
+      'form data with an unescaped base64 "+"',
+      'track',
+      form,
+      `data=${base64({ ...event, properties: { ...event.properties, status: 'success>>>' } })}`,
+    ],
     ['a raw JSON body', 'track', { 'content-type': 'application/json' }, JSON.stringify([event])],
     ['a gzip body', 'track', { 'content-type': 'text/plain' }, gzipSync(JSON.stringify([event]))],
   ])('records an event sent as %s', async (_case, endpoint, headers, payload) => {
-    const answer = await server.app.inject({ method: 'POST', url: `/dev/mixpanel/${endpoint}/?ip=1&_=1`, headers, payload });
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `/dev/mixpanel/${endpoint}/?ip=1&_=1`,
+      headers,
+      payload,
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('1');
     const [record] = (await server.app.inject('/dev/analytics')).json();
-    expect(record).toMatchObject({ endpoint: 'track', event: 'Simple Login', distinct_id: 'attendee', at: '2025-06-01T12:00:00.000Z' });
+    expect(record).toMatchObject({
+      endpoint: 'track',
+      event: 'Simple Login',
+      distinct_id: 'attendee',
+      at: '2025-06-01T12:00:00.000Z',
+    });
     expect(record.properties.username).toBe('attendee');
   });
 
   it('records profile updates sent by GET in the query, and answers verbose requests', async () => {
-    const answer = await server.app.inject(`/dev/mixpanel/engage/?verbose=1&data=${encodeURIComponent(base64([profile]))}`);
+    const answer = await server.app.inject(
+      `/dev/mixpanel/engage/?verbose=1&data=${encodeURIComponent(base64([profile]))}`,
+    );
     expect(answer.json()).toEqual({ status: 1, error: null });
     expect((await server.app.inject('/dev/analytics')).json()).toEqual([
       { endpoint: 'engage', set: profile.$set, distinct_id: 'attendee', at: '2025-06-01T12:00:00.000Z' },
@@ -83,17 +113,29 @@ describe('the analytics sink', () => {
 
   it('records at most 50 records a request and keeps the newest 10000', async () => {
     const batch = Array.from({ length: 60 }, (_, i) => ({ ...event, event: `e${i}` }));
-    await server.app.inject({ method: 'POST', url: '/dev/mixpanel/track/', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(batch) });
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/mixpanel/track/',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(batch),
+    });
     const count = () => server.app.db.prepare('SELECT COUNT(*) FROM dev_analytics').pluck().get();
     expect(count()).toBe(50);
 
     server.app.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 9990)
       INSERT INTO dev_analytics (endpoint, event, at) SELECT 'track', 'filler', 0 FROM n`);
-    await server.app.inject({ method: 'POST', url: '/dev/mixpanel/track/', headers: { 'content-type': 'application/json' }, payload: JSON.stringify([event]) });
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/mixpanel/track/',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify([event]),
+    });
     expect(count()).toBe(10_000);
     const oldest = server.app.db.prepare('SELECT event FROM dev_analytics ORDER BY id LIMIT 1').pluck().get();
     expect(oldest).toBe('e41');
-    expect(server.app.db.prepare('SELECT event FROM dev_analytics ORDER BY id DESC LIMIT 1').pluck().get()).toBe('Simple Login');
+    expect(server.app.db.prepare('SELECT event FROM dev_analytics ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
+      'Simple Login',
+    );
   });
 
   it('answers the flags request with no flags', async () => {
@@ -113,7 +155,18 @@ it('keeps only the newest Facebook test tokens', () => {
 it('dev/reset puts the seeded accounts back', async () => {
   const own = testServer();
   const { access_token } = await own.login();
-  await own.api('change-password', { IsAllLogout: true, OldPassword: 'demo1234', Password: 'changed1', confirmpassword: 'changed1', DeviceType: 'mobile', Uuid: 'phone-1' }, access_token);
+  await own.api(
+    'change-password',
+    {
+      IsAllLogout: true,
+      OldPassword: 'demo1234',
+      Password: 'changed1',
+      confirmpassword: 'changed1',
+      DeviceType: 'mobile',
+      Uuid: 'phone-1',
+    },
+    access_token,
+  );
   await expect(own.login()).rejects.toThrow();
 
   expect((await own.app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200);
@@ -124,6 +177,8 @@ it('dev/reset puts the seeded accounts back', async () => {
 it('has no dev/ paths when the dev services are off', async () => {
   const production = testServer({ devServices: false });
   expect((await production.app.inject('/dev/facebook/profiles')).statusCode).toBe(404);
-  expect((await production.app.inject({ method: 'POST', url: '/dev/mixpanel/track/', payload: 'data=[]' })).statusCode).toBe(404);
+  expect(
+    (await production.app.inject({ method: 'POST', url: '/dev/mixpanel/track/', payload: 'data=[]' })).statusCode,
+  ).toBe(404);
   await production.app.close();
 });

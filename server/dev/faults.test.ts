@@ -4,8 +4,16 @@ import { testServer } from '../test-support';
 const server = testServer();
 afterAll(() => server.app.close());
 
-const lay = (fault: Record<string, unknown>) => server.app.inject({ method: 'POST', url: '/dev/faults', payload: fault });
-const grant = () => server.tokenRequest({ username: 'attendee', password: 'demo1234', Uuid: 'phone-1', grant_type: 'password', client_id: 'mobile' });
+const lay = (fault: Record<string, unknown>) =>
+  server.app.inject({ method: 'POST', url: '/dev/faults', payload: fault });
+const grant = () =>
+  server.tokenRequest({
+    username: 'attendee',
+    password: 'demo1234',
+    Uuid: 'phone-1',
+    grant_type: 'password',
+    client_id: 'mobile',
+  });
 
 describe('dev/faults', () => {
   beforeEach(async () => {
@@ -43,7 +51,9 @@ describe('dev/faults', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as { port: number };
     await lay({ path: 'token', mode: 'drop' });
-    await expect(fetch(`http://127.0.0.1:${port}/token`, { method: 'POST', body: 'grant_type=password' })).rejects.toThrow();
+    await expect(
+      fetch(`http://127.0.0.1:${port}/token`, { method: 'POST', body: 'grant_type=password' }),
+    ).rejects.toThrow();
   });
 
   it.each([
@@ -70,7 +80,10 @@ describe('dev/faults', () => {
 
   it('does not exist without the development services', async () => {
     const release = testServer({ devServices: false });
-    expect((await release.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: 'token', mode: 'drop' } })).statusCode).toBe(404);
+    expect(
+      (await release.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: 'token', mode: 'drop' } }))
+        .statusCode,
+    ).toBe(404);
     await release.app.close();
   });
 });

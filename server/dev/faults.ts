@@ -55,11 +55,17 @@ export function registerDevFaults(app: FastifyInstance): void {
   });
 }
 
-async function apply(fault: Required<Omit<Fault, 'times'>>, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function apply(
+  fault: Required<Omit<Fault, 'times'>>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   switch (fault.mode) {
     case 'status':
       // Both error fields, so "token" and "api/" callers each find the one they read.
-      return reply.code(fault.status).send({ Message: FAULT_MESSAGE, error: 'fault', error_description: FAULT_MESSAGE });
+      return reply
+        .code(fault.status)
+        .send({ Message: FAULT_MESSAGE, error: 'fault', error_description: FAULT_MESSAGE });
     case 'malformed':
       return reply.code(200).type('application/json; charset=utf-8').send('{"status":"success","data":');
     case 'stall':
@@ -90,7 +96,8 @@ function readFault(body: unknown): Fault | string {
   if (ms !== undefined && !(Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= MAX_STALL_MS)) {
     return `ms must be a whole number of milliseconds up to ${MAX_STALL_MS}`;
   }
-  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return 'times must be a whole number from 1';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
+    return 'times must be a whole number from 1';
   return {
     path: path.replace(/^\/+/, ''),
     mode: mode as FaultMode,

@@ -7,7 +7,9 @@ export function resetDevRoutes({ db, options }: AppContext): FastifyPluginAsync 
   return async (app) => {
     app.post('/dev/reset', async () => {
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+        )
         .pluck()
         .all() as string[];
       db.pragma('foreign_keys = OFF');

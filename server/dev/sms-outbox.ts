@@ -29,7 +29,9 @@ export function smsOutboxDevRoutes({ db }: AppContext): FastifyPluginAsync {
 
     app.get('/dev/sms-outbox', async (_request, reply) => {
       const rows = messages()
-        .map((m) => `<tr><td>${escapeHtml(m.at)}</td><td>+1 ${escapeHtml(m.to)}</td><td>${escapeHtml(m.text)}</td></tr>`)
+        .map(
+          (m) => `<tr><td>${escapeHtml(m.at)}</td><td>+1 ${escapeHtml(m.to)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+        )
         .join('');
       return reply
         .type('text/html; charset=utf-8')

@@ -14,7 +14,11 @@ describe('origins', () => {
     ['the Android shell', 'https://localhost'],
     ['an origin allowed in the settings', 'http://localhost:4200'],
   ])('lets %s call api/, token and dev/ and names it back', async (_case, origin) => {
-    for (const request of [contact, { method: 'POST' as const, url: '/token', payload: {} }, { method: 'GET' as const, url: '/dev/facebook/profiles' }]) {
+    for (const request of [
+      contact,
+      { method: 'POST' as const, url: '/token', payload: {} },
+      { method: 'GET' as const, url: '/dev/facebook/profiles' },
+    ]) {
       const answer = await server.app.inject({ ...request, headers: { host: HOST, origin } });
       expect(answer.statusCode, request.url).not.toBe(403);
       expect(answer.headers['access-control-allow-origin'], request.url).toBe(origin);
@@ -33,7 +37,11 @@ describe('origins', () => {
     const answer = await server.app.inject({ method: 'POST', url, headers: { host: HOST, origin }, payload: {} });
     expect(answer.statusCode).toBe(403);
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-    expect(answer.json()).toEqual(url === '/token' ? { error: 'access_denied', error_description: expect.any(String) } : { Message: expect.any(String) });
+    expect(answer.json()).toEqual(
+      url === '/token'
+        ? { error: 'access_denied', error_description: expect.any(String) }
+        : { Message: expect.any(String) },
+    );
     // dev/reset did not run.
     expect(server.app.db.prepare("SELECT city FROM users WHERE user_name = 'attendee'").pluck().get()).toBe('Marker');
   });
@@ -58,7 +66,9 @@ describe('origins', () => {
         headers: { host: HOST, origin: `http://${HOST}`, 'access-control-request-method': 'POST' },
       });
       expect(preflight.statusCode).toBe(404);
-      expect((await plain.app.inject({ method: 'POST', url: '/dev/reset', headers: { host: HOST } })).statusCode).toBe(404);
+      expect((await plain.app.inject({ method: 'POST', url: '/dev/reset', headers: { host: HOST } })).statusCode).toBe(
+        404,
+      );
     } finally {
       await plain.app.close();
     }

@@ -2,7 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope';
 
 // The phone builds run the app from these origins; the web build runs it from the server's own.
-export const NATIVE_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const NATIVE_SHELL_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 const SERVER_PATH = /^\/(api\/|token(\?|$)|dev\/)/;
 const DEV_PATH = /^\/dev\//;

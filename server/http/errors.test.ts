@@ -18,9 +18,29 @@ describe('error answers', () => {
     ['an unknown file', { method: 'GET', url: '/nothing.js' }, 404, MESSAGE],
     ['an unknown dev/ path', { method: 'GET', url: '/dev/nothing' }, 404, MESSAGE],
     ['an unknown Facebook test profile', { method: 'GET', url: '/dev/facebook/graph/99999' }, 404, MESSAGE],
-    ['a token body that is too large', { method: 'POST', url: '/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `a=${'x'.repeat(1_100_000)}` }, 413, OAUTH],
-    ['a token body of another type', { method: 'POST', url: '/token', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, OAUTH],
-    ['unreadable JSON on token', { method: 'POST', url: '/token', headers: { 'content-type': 'application/json' }, payload: '{' }, 400, OAUTH],
+    [
+      'a token body that is too large',
+      {
+        method: 'POST',
+        url: '/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `a=${'x'.repeat(1_100_000)}`,
+      },
+      413,
+      OAUTH,
+    ],
+    [
+      'a token body of another type',
+      { method: 'POST', url: '/token', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+      415,
+      OAUTH,
+    ],
+    [
+      'unreadable JSON on token',
+      { method: 'POST', url: '/token', headers: { 'content-type': 'application/json' }, payload: '{' },
+      400,
+      OAUTH,
+    ],
   ] as const)('answers %s with its status and the contract body', async (_case, request, status, body) => {
     const answer = await server.app.inject(request);
     expect(answer.statusCode).toBe(status);
@@ -40,6 +60,8 @@ describe('error answers', () => {
       socket.on('error', reject);
     });
     expect(raw).toMatch(/^HTTP\/1\.1 431 /);
-    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ Message: 'The request headers are too large.' });
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
+      Message: 'The request headers are too large.',
+    });
   });
 });

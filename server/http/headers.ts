@@ -13,7 +13,11 @@ export const FRAMED_BY_APP = { framedByApp: true } as const;
 
 const MAPS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
 const ANALYTICS = ['https://api-js.mixpanel.com', 'https://api.mixpanel.com'];
-const PUSH = ['https://*.googleapis.com', 'https://fcmregistrations.googleapis.com', 'https://firebaseinstallations.googleapis.com'];
+const PUSH = [
+  'https://*.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+];
 const FACEBOOK = ['https://connect.facebook.net', 'https://graph.facebook.com'];
 
 /** The policy the app runs under; `frameAncestors` differs for the pages the app frames. */

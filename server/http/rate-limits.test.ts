@@ -16,7 +16,13 @@ const guess = (username: string, password = 'wrong', remoteAddress = '10.0.0.1')
     url: '/token',
     remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password, Uuid: 'phone-1', grant_type: 'password', client_id: 'mobile' }).toString(),
+    payload: new URLSearchParams({
+      username,
+      password,
+      Uuid: 'phone-1',
+      grant_type: 'password',
+      client_id: 'mobile',
+    }).toString(),
   });
 
 describe('guess limits', () => {
@@ -25,7 +31,10 @@ describe('guess limits', () => {
     for (let i = 0; i < 3; i++) expect((await guess('attendee')).statusCode).toBe(400);
     const blocked = await guess('attendee', DEMO_PASSWORD, '10.0.0.2');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ error: 'temporarily_unavailable', error_description: 'Too many attempts. Please try again in 15 minutes.' });
+    expect(blocked.json()).toEqual({
+      error: 'temporarily_unavailable',
+      error_description: 'Too many attempts. Please try again in 15 minutes.',
+    });
     expect(blocked.headers['retry-after']).toBe('900');
     // Another account is not held up by the guesses at this one.
     expect((await guess('organizer', DEMO_PASSWORD)).statusCode).toBe(200);
@@ -45,7 +54,11 @@ describe('guess limits', () => {
     server = limited(2, 100);
     const { access_token } = await server.login('attendee', DEMO_PASSWORD);
     const change = () =>
-      server.api('change-password', { OldPassword: 'guess', Password: 'new-secret', confirmpassword: 'new-secret' }, access_token);
+      server.api(
+        'change-password',
+        { OldPassword: 'guess', Password: 'new-secret', confirmpassword: 'new-secret' },
+        access_token,
+      );
     // The log-in counted once for the name "attendee", which is not the account's own count.
     expect((await change()).json().status).toBe('error');
     expect((await change()).json().status).toBe('error');

@@ -41,7 +41,7 @@ describe('serving the built app', () => {
     }
   });
 
-  it('serves every answer with nosniff and a policy that keeps the app out of other sites\' frames', async () => {
+  it("serves every answer with nosniff and a policy that keeps the app out of other sites' frames", async () => {
     for (const url of ['/', '/main-ABCD1234.js', '/api/userProfile', '/nothing.png']) {
       const answer = await server.app.inject({ url, headers: html });
       expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
@@ -49,7 +49,9 @@ describe('serving the built app', () => {
     }
     const policy = String((await server.app.inject({ url: '/', headers: html })).headers['content-security-policy']);
     const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
-    expect(directive('script-src')).toBe("script-src 'self' https://maps.googleapis.com https://maps.gstatic.com 'wasm-unsafe-eval'");
+    expect(directive('script-src')).toBe(
+      "script-src 'self' https://maps.googleapis.com https://maps.gstatic.com 'wasm-unsafe-eval'",
+    );
     expect(directive('frame-src')).toBe('frame-src http://127.0.0.1:8100');
     expect(directive('connect-src')).toContain("'self' http://127.0.0.1:8100 https://api-js.mixpanel.com");
   });
@@ -67,12 +69,15 @@ describe('serving the built app', () => {
     }
   });
 
-  it.each(['/', '/tabs/home', '/login', '/event-info/some-event-slug'])('answers the page route %s with index.html', async (url) => {
-    const answer = await server.app.inject({ url, headers: html });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.body).toBe(INDEX);
-    expect(answer.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/tabs/home', '/login', '/event-info/some-event-slug'])(
+    'answers the page route %s with index.html',
+    async (url) => {
+      const answer = await server.app.inject({ url, headers: html });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(INDEX);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each([
     ['a missing script', '/chunk-MISSING1.js', html],

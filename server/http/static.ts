@@ -33,7 +33,8 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
       return reply.code(404).send({ Message: `No HTTP resource was found that matches the request URI '${urlPath}'.` });
     }
     if (built && isPageRoute(request, urlPath)) return reply.sendFile('index.html');
-    const hint = built || !isPageRoute(request, urlPath) ? 'Not found.' : 'The app is not built yet: run npm run build.';
+    const hint =
+      built || !isPageRoute(request, urlPath) ? 'Not found.' : 'The app is not built yet: run npm run build.';
     return reply.code(404).send({ Message: hint });
   });
 }

@@ -20,9 +20,17 @@ const changeRecord = (fields: Record<string, unknown>) => ({
 describe('api/change-password', () => {
   it.each([
     ['a wrong old password', { OldPassword: 'guess' }, 'The old password is incorrect.'],
-    ['a confirmation that differs in letter case', { confirmpassword: 'New-secret' }, expect.stringContaining('do not match')],
+    [
+      'a confirmation that differs in letter case',
+      { confirmpassword: 'New-secret' },
+      expect.stringContaining('do not match'),
+    ],
     ['an empty new password', { Password: '', confirmpassword: '' }, expect.stringContaining('new password')],
-    ['a new password of blanks only', { Password: '        ', confirmpassword: '        ' }, 'Please enter the new password.'],
+    [
+      'a new password of blanks only',
+      { Password: '        ', confirmpassword: '        ' },
+      'Please enter the new password.',
+    ],
     ['a too short new password', { Password: 'abc', confirmpassword: 'abc' }, expect.stringContaining('at least 6')],
   ])('refuses %s in `data` and keeps the old password', async (_case, fields, text) => {
     const { access_token } = await server.login();
@@ -81,7 +89,10 @@ describe('api/user-contactus', () => {
     const { access_token } = await server.login();
     const send = (message: string) => server.api('user-contactus', { message }, access_token);
     expect((await send('😀'.repeat(5000))).json().status).toBe('success');
-    expect((await send('😀'.repeat(5001))).json()).toMatchObject({ status: 'error', data: expect.stringContaining('5000') });
+    expect((await send('😀'.repeat(5001))).json()).toMatchObject({
+      status: 'error',
+      data: expect.stringContaining('5000'),
+    });
   });
 
   it('stores the message with its sender and time', async () => {
@@ -91,7 +102,9 @@ describe('api/user-contactus', () => {
     const stored = server.app.db
       .prepare('SELECT u.user_name, m.message, m.created_at FROM contact_messages m JOIN users u ON u.id = m.user_id')
       .all();
-    expect(stored).toEqual([{ user_name: 'organizer', message: 'Where is my payout?', created_at: Date.UTC(2025, 5, 1, 12) }]);
+    expect(stored).toEqual([
+      { user_name: 'organizer', message: 'Where is my payout?', created_at: Date.UTC(2025, 5, 1, 12) },
+    ]);
   });
 });
 
@@ -123,7 +136,10 @@ describe('api/user-signup with Facebook', () => {
 
   it('opens an account without a phone number for a new profile, once', async () => {
     const first = (await server.api('user-signup', await socialRecord('10002'))).json();
-    expect(first).toMatchObject({ status: 'success', data: { userName: '10002', phoneNumber: '', email: 'someone@example.com' } });
+    expect(first).toMatchObject({
+      status: 'success',
+      data: { userName: '10002', phoneNumber: '', email: 'someone@example.com' },
+    });
     const again = (await server.api('user-signup', await socialRecord('10002'))).json();
     expect(again.data.userName).toBe('10002');
     expect(server.app.db.prepare("SELECT COUNT(*) FROM users WHERE facebook_id = '10002'").pluck().get()).toBe(1);
@@ -135,13 +151,24 @@ describe('api/user-signup with Facebook', () => {
   ])('refuses a sign-up whose Facebook token is $name', async ({ token }) => {
     const accessToken = token === 'other' ? await facebookToken('10002') : token;
     const answer = (await server.api('user-signup', await socialRecord('10001', accessToken))).json();
-    expect(answer).toMatchObject({ status: 'error', message: 'The Facebook log-in could not be confirmed. Please try again.' });
+    expect(answer).toMatchObject({
+      status: 'error',
+      message: 'The Facebook log-in could not be confirmed. Please try again.',
+    });
   });
 
   it.each([
     ['no Uuid', { Uuid: '' }, 'The device identifier is required.'],
-    ['a first name too long to store', { firstname: 'J'.repeat(101) }, 'The firstname of the Facebook profile is too long.'],
-    ['an e-mail too long to store', { email: `${'a'.repeat(250)}@x.io` }, 'The email of the Facebook profile is too long.'],
+    [
+      'a first name too long to store',
+      { firstname: 'J'.repeat(101) },
+      'The firstname of the Facebook profile is too long.',
+    ],
+    [
+      'an e-mail too long to store',
+      { email: `${'a'.repeat(250)}@x.io` },
+      'The email of the Facebook profile is too long.',
+    ],
   ])('refuses a social sign-up with %s and stores nothing', async (_case, fields, text) => {
     const answer = await server.api('user-signup', { ...(await socialRecord('10002')), ...fields });
     expect(answer.json()).toMatchObject({ status: 'error', data: text });
@@ -181,23 +208,45 @@ describe('api/device-registeration', () => {
 
   it('stores the device, one row per Uuid, owned by the last account that registered it', async () => {
     const attendee = await server.login();
-    expect((await server.api('device-registeration', registration(), attendee.access_token)).json().status).toBe('success');
+    expect((await server.api('device-registeration', registration(), attendee.access_token)).json().status).toBe(
+      'success',
+    );
     const organizer = await server.login('organizer');
-    await server.api('device-registeration', registration({ DeviceId: 'fcm-token-2', OSVersion: '15' }), organizer.access_token);
+    await server.api(
+      'device-registeration',
+      registration({ DeviceId: 'fcm-token-2', OSVersion: '15' }),
+      organizer.access_token,
+    );
 
     expect(devices()).toEqual([
-      { uuid: 'phone-1', user_name: 'organizer', device_id: 'fcm-token-2', platform: 'android', os_version: '15', refresh_token_life_time: 30 },
+      {
+        uuid: 'phone-1',
+        user_name: 'organizer',
+        device_id: 'fcm-token-2',
+        platform: 'android',
+        os_version: '15',
+        refresh_token_life_time: 30,
+      },
     ]);
     expect(JSON.stringify(server.app.db.prepare('SELECT * FROM devices').all())).not.toContain('the-refresh-token');
   });
 
-  it('refuses to move another phone\'s registration to the caller', async () => {
+  it("refuses to move another phone's registration to the caller", async () => {
     const attendee = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
     await server.api('device-registeration', registration(), attendee.access_token);
     const organizer = await server.login('organizer', DEMO_PASSWORD, 'phone-2');
-    const claim = await server.api('device-registeration', registration({ DeviceId: 'fcm-stolen' }), organizer.access_token);
-    expect(claim.json()).toMatchObject({ status: 'error', data: 'This device is not the one this session was opened on.' });
-    expect(devices()).toEqual([expect.objectContaining({ uuid: 'phone-1', user_name: 'attendee', device_id: 'fcm-token-1' })]);
+    const claim = await server.api(
+      'device-registeration',
+      registration({ DeviceId: 'fcm-stolen' }),
+      organizer.access_token,
+    );
+    expect(claim.json()).toMatchObject({
+      status: 'error',
+      data: 'This device is not the one this session was opened on.',
+    });
+    expect(devices()).toEqual([
+      expect.objectContaining({ uuid: 'phone-1', user_name: 'attendee', device_id: 'fcm-token-1' }),
+    ]);
   });
 
   it('refuses a registration without its identifiers', async () => {

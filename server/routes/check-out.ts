@@ -11,8 +11,17 @@ export function checkOutRoutes({ db, options }: AppContext): FastifyPluginAsync 
       const caller = callerOf(request);
       const { AttendeesId, isCheckedIn, eventId } = request.body as Record<string, unknown>;
       if (typeof isCheckedIn !== 'boolean') return refusal('Please say whether the guest is checked in.');
-      if (eventId !== undefined && String(eventId) !== request.params.eventId) return refusal('The guest could not be found.');
-      const outcome = applyCheckIn(db, caller.userId, AttendeesId, request.params.eventId, isCheckedIn, 'single', options.now());
+      if (eventId !== undefined && String(eventId) !== request.params.eventId)
+        return refusal('The guest could not be found.');
+      const outcome = applyCheckIn(
+        db,
+        caller.userId,
+        AttendeesId,
+        request.params.eventId,
+        isCheckedIn,
+        'single',
+        options.now(),
+      );
       if (outcome === 'unknown') return refusal('The guest could not be found.');
       if (outcome === 'refunded') return refusal('This ticket was refunded.');
       return success(isCheckedIn ? 'The guest is checked in.' : 'The guest is checked out.');

@@ -48,7 +48,10 @@ export function clientPanelPages({ db, options }: AppContext): FastifyPluginAsyn
       const query = rawQuery(request.url);
       const path = panelPath(query.get('actionUrl'));
       const userId = spendToken(db, query.get('token'), options.now());
-      if (userId === null) return page(reply, 401, 'Client panel', ['This link has expired or was already used. Open it again from the app.']);
+      if (userId === null)
+        return page(reply, 401, 'Client panel', [
+          'This link has expired or was already used. Open it again from the app.',
+        ]);
       if (path === null) return page(reply, 400, 'Client panel', ['This page of the client panel does not exist.']);
       const user = userById(db, userId);
       return page(reply, 200, titleOf(path), [`Signed in as ${user?.user_name ?? ''}`, `Page: ${path}`]);
@@ -104,7 +107,9 @@ function page(reply: FastifyReply, status: number, title: string, lines: string[
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)} · Ravu client panel</title></head>\n<body><h1>${escapeHtml(title)}</h1>\n${body}\n</body></html>\n`);
+    .send(
+      `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)} · Ravu client panel</title></head>\n<body><h1>${escapeHtml(title)}</h1>\n${body}\n</body></html>\n`,
+    );
 }
 
 function escapeHtml(text: string): string {

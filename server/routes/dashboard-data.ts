@@ -27,7 +27,8 @@ interface AttendeeRow {
 
 /** The caller's own event by slug; another organizer's event is as unknown as a missing one. */
 export function ownEvent(db: Db, ownerId: number, slug: string): EventRow | undefined {
-  return db.prepare('SELECT * FROM client_events WHERE slug = ? AND owner_id = ?').get(slug, ownerId) as EventRow | undefined;
+  return db.prepare('SELECT * FROM client_events WHERE slug = ? AND owner_id = ?').get(slug, ownerId) as
+    EventRow | undefined;
 }
 
 export function ownEvents(db: Db, ownerId: number): EventRow[] {
@@ -105,8 +106,7 @@ export function applyCheckIn(
         WHERE a.id = ? AND a.event_id = ? AND e.owner_id = ?`,
     )
     .get(wholeNumber(attendeeId), wholeNumber(eventId), ownerId) as
-    | { id: number; is_checked_in: number; is_refunded: number }
-    | undefined;
+    { id: number; is_checked_in: number; is_refunded: number } | undefined;
   if (!row) return 'unknown';
   if (isCheckedIn && row.is_refunded === 1) return 'refunded';
   if ((row.is_checked_in === 1) === isCheckedIn) return 'unchanged';

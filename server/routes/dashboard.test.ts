@@ -12,7 +12,14 @@ afterEach(() => server.app.close());
 const get = (url: string, accessToken = token) =>
   server.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: `Bearer ${accessToken}` } });
 
-type Guest = { EventId: number; EventSmartAttendeeId: number; isCheckedIn: boolean; IsRefunded: boolean; AttendeesName: string; RegisterationCode: string };
+type Guest = {
+  EventId: number;
+  EventSmartAttendeeId: number;
+  isCheckedIn: boolean;
+  IsRefunded: boolean;
+  AttendeesName: string;
+  RegisterationCode: string;
+};
 
 async function guestsOf(slug: string): Promise<Guest[]> {
   return (await get(`get-all-attendees?id=${encodeURIComponent(slug)}`)).json().data;
@@ -42,21 +49,33 @@ describe('organizer data', () => {
     expect(await guestsOf('new-year-festival')).toHaveLength(20_000);
   });
 
-  it('gives newbie no events and no access to the organizer\'s', async () => {
+  it("gives newbie no events and no access to the organizer's", async () => {
     const newbie = (await server.login('newbie')).access_token;
     expect((await get('get-client-events', newbie)).json()).toEqual({ status: 'success', message: '', data: [] });
     expect((await get('get-all-attendees?id=brooklyn-jazz-night', newbie)).json()).toMatchObject({ status: 'error' });
-    expect((await get('mobile-dashboard-data?checkAssociateData=true&id=brooklyn-jazz-night&isPromoted=false', newbie)).json()).toMatchObject({ status: 'error' });
+    expect(
+      (
+        await get('mobile-dashboard-data?checkAssociateData=true&id=brooklyn-jazz-night&isPromoted=false', newbie)
+      ).json(),
+    ).toMatchObject({ status: 'error' });
   });
 
   it('answers the figures and refuses to publish an event without tickets', async () => {
-    const status = (await get('mobile-dashboard-data?checkAssociateData=true&id=poetry-open-mic&isPromoted=false')).json().data;
+    const status = (
+      await get('mobile-dashboard-data?checkAssociateData=true&id=poetry-open-mic&isPromoted=false')
+    ).json().data;
     expect(status).toMatchObject({ TotalTickets: 0, TotalMoney: null, IsPromoted: false, TicketList: [] });
-    const refused = await server.api('publish-event', { EventSlug: 'poetry-open-mic', IsPromoted: true, IsSynced: true }, token);
+    const refused = await server.api(
+      'publish-event',
+      { EventSlug: 'poetry-open-mic', IsPromoted: true, IsSynced: true },
+      token,
+    );
     expect(refused.json()).toMatchObject({ status: 'error', data: 'Please create tickets for this event first.' });
 
     await server.api('publish-event', { EventSlug: 'jazz & blues ~ night', IsPromoted: true, IsSynced: false }, token);
-    const rock = (await get('mobile-dashboard-data?checkAssociateData=true&id=jazz%20%26%20blues%20~%20night&isPromoted=false')).json().data;
+    const rock = (
+      await get('mobile-dashboard-data?checkAssociateData=true&id=jazz%20%26%20blues%20~%20night&isPromoted=false')
+    ).json().data;
     expect(rock).toMatchObject({ IsPromoted: true, TotalTickets: 6, TotalMoney: 60 });
   });
 });
@@ -79,10 +98,19 @@ describe('check-ins', () => {
   });
 
   it('takes a batch of a whole large event at once', async () => {
-    const guests = (await guestsOf('new-year-festival')).map((guest) => ({ ...guest, isCheckedIn: true, IsSynced: false }));
+    const guests = (await guestsOf('new-year-festival')).map((guest) => ({
+      ...guest,
+      isCheckedIn: true,
+      IsSynced: false,
+    }));
     const answer = await server.api('attendee/mobileSyncData', guests, token);
     expect(answer.json()).toMatchObject({ status: 'success' });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM event_attendees WHERE event_id = ? AND is_checked_in = 0 AND is_refunded = 0').pluck().get(guests[0].EventId)).toBe(0);
+    expect(
+      server.app.db
+        .prepare('SELECT COUNT(*) FROM event_attendees WHERE event_id = ? AND is_checked_in = 0 AND is_refunded = 0')
+        .pluck()
+        .get(guests[0].EventId),
+    ).toBe(0);
   });
 
   it('a batch leaves out guests of other organizers and refunded tickets', async () => {
@@ -98,7 +126,11 @@ describe('check-ins', () => {
   it('a single check-in changes one guest of the event named in the path', async () => {
     const [guest] = await guestsOf('brooklyn-jazz-night');
     const body = { eventId: guest.EventId, AttendeesId: guest.EventSmartAttendeeId, isCheckedIn: true };
-    const wrongEvent = await server.api(`update/attendee/checkIn/${guest.EventId + 1}`, { ...body, eventId: guest.EventId + 1 }, token);
+    const wrongEvent = await server.api(
+      `update/attendee/checkIn/${guest.EventId + 1}`,
+      { ...body, eventId: guest.EventId + 1 },
+      token,
+    );
     expect(wrongEvent.json()).toMatchObject({ status: 'error' });
     const answer = await server.api(`update/attendee/checkIn/${guest.EventId}`, body, token);
     expect(answer.json()).toMatchObject({ status: 'success' });
@@ -107,7 +139,15 @@ describe('check-ins', () => {
 
   it('keeps the guest search settings whole, unknown fields too', async () => {
     expect((await get('get-guest-search-settings')).json().data).toBeNull();
-    const settings = { IsName: false, IsEmail: true, IsTicketName: false, IsTicketCode: true, IsUncheckedList: false, IsOfflineScan: true, Extra: 'x' };
+    const settings = {
+      IsName: false,
+      IsEmail: true,
+      IsTicketName: false,
+      IsTicketCode: true,
+      IsUncheckedList: false,
+      IsOfflineScan: true,
+      Extra: 'x',
+    };
     await server.api('save-user-guest-search-settings', { GuestSettings: settings }, token);
     expect((await get('get-guest-search-settings')).json().data).toEqual(settings);
   });
@@ -135,6 +175,8 @@ describe('client panel', () => {
     const late = await newToken();
     server.advanceMinutes(3);
     expect((await open(Buffer.from('/client/cashout').toString('base64'), late)).statusCode).toBe(401);
-    expect((await open(Buffer.from('https://evil.example/').toString('base64'), await newToken())).statusCode).toBe(400);
+    expect((await open(Buffer.from('https://evil.example/').toString('base64'), await newToken())).statusCode).toBe(
+      400,
+    );
   });
 });

@@ -46,23 +46,36 @@ export function dashboardRoutes({ db, options }: AppContext): FastifyPluginAsync
       return success(body['IsPromoted'] ? 'The event is published.' : 'The event is unpublished.');
     });
 
-    app.post('/attendee/mobileSyncData', { config: { acceptsList: true }, bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
-      const caller = callerOf(request);
-      const records = request.body;
-      if (!Array.isArray(records)) return refusal('The check-ins must be sent as a list.');
-      if (records.length > MAX_BATCH) return refusal('Too many check-ins in one batch.');
-      const now = options.now();
-      const applied = db.transaction(() =>
-        records.filter((record: unknown) => {
-          if (typeof record !== 'object' || record === null) return false;
-          const { EventSmartAttendeeId, AttendeesId, EventId, isCheckedIn } = record as Record<string, unknown>;
-          if (typeof isCheckedIn !== 'boolean') return false;
-          const outcome = applyCheckIn(db, caller.userId, AttendeesId ?? EventSmartAttendeeId, EventId, isCheckedIn, 'batch', now);
-          return outcome === 'changed' || outcome === 'unchanged';
-        }).length,
-      )();
-      return success(`${applied} of ${records.length} check-ins are synchronised.`);
-    });
+    app.post(
+      '/attendee/mobileSyncData',
+      { config: { acceptsList: true }, bodyLimit: BATCH_BODY_LIMIT },
+      async (request) => {
+        const caller = callerOf(request);
+        const records = request.body;
+        if (!Array.isArray(records)) return refusal('The check-ins must be sent as a list.');
+        if (records.length > MAX_BATCH) return refusal('Too many check-ins in one batch.');
+        const now = options.now();
+        const applied = db.transaction(
+          () =>
+            records.filter((record: unknown) => {
+              if (typeof record !== 'object' || record === null) return false;
+              const { EventSmartAttendeeId, AttendeesId, EventId, isCheckedIn } = record as Record<string, unknown>;
+              if (typeof isCheckedIn !== 'boolean') return false;
+              const outcome = applyCheckIn(
+                db,
+                caller.userId,
+                AttendeesId ?? EventSmartAttendeeId,
+                EventId,
+                isCheckedIn,
+                'batch',
+                now,
+              );
+              return outcome === 'changed' || outcome === 'unchanged';
+            }).length,
+        )();
+        return success(`${applied} of ${records.length} check-ins are synchronised.`);
+      },
+    );
 
     app.get('/get-guest-search-settings', async (request) => {
       const row = db

@@ -172,7 +172,11 @@ export function chatHeadsOf(posts: PostRow[], base: string) {
     const key = `${post.social_type}:${post.user_name}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    heads.push({ SocialType: post.social_type, UserName: post.user_name, ProfileImage: picture(base, post.profile_image) });
+    heads.push({
+      SocialType: post.social_type,
+      UserName: post.user_name,
+      ProfileImage: picture(base, post.profile_image),
+    });
   }
   return heads;
 }

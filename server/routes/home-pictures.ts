@@ -14,10 +14,7 @@ export function homePictureRoutes(): FastifyPluginAsync {
       if (!PICTURE_NAME.test(name)) return reply.code(404).send({ Message: 'Not found.' });
       try {
         const svg = await readFile(PICTURES_DIR + name);
-        return reply
-          .type('image/svg+xml')
-          .header('Cache-Control', 'public, max-age=86400')
-          .send(svg);
+        return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
       } catch {
         return reply.code(404).send({ Message: 'Not found.' });
       }

@@ -50,7 +50,9 @@ export function textList(value: unknown): string[] {
 export function recordNames(value: unknown, field: string): string[] {
   if (!Array.isArray(value)) return [];
   return value
-    .map((record) => (typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : null))
+    .map((record) =>
+      typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : null,
+    )
     .filter((name): name is string => typeof name === 'string');
 }
 

@@ -15,7 +15,8 @@ const get = (url: string) =>
   server.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: `Bearer ${token}` } });
 
 async function allCalendarPages(query: Record<string, unknown>) {
-  const events: Array<{ eventGuid: string; eventName: string; eventType: string; city: string; startTime: string }> = [];
+  const events: Array<{ eventGuid: string; eventName: string; eventType: string; city: string; startTime: string }> =
+    [];
   for (let offset = 1; offset < 20; offset++) {
     const { data } = (await server.api('get-calendar-events', { ...query, offset }, token)).json();
     if (data.Events.length === 0) return { events, overallCount: data.overallCount };
@@ -97,7 +98,8 @@ describe('favourites, event and feed', () => {
 
   it('pages the feed by nine, with or without a cursor, and refuses a cursor that is not a date', async () => {
     const guid = await guidOf(SPECIAL_EVENTS.busyFeed);
-    const page = async (cursor: string, n: number) => (await get(`social/${guid}/${cursor}?page=${n}`)).json().data.socailPostViews;
+    const page = async (cursor: string, n: number) =>
+      (await get(`social/${guid}/${cursor}?page=${n}`)).json().data.socailPostViews;
     const first = await page('', 1);
     const second = await page('12-22-2026T18:30:00', 2);
     const third = await page('12-21-2026T18:30:00', 3);
@@ -110,13 +112,19 @@ describe('favourites, event and feed', () => {
     const guid = await guidOf(SPECIAL_EVENTS.busyFeed);
     const heads = (await get(`get-all-chat-heads/${guid}`)).json().data;
     expect(heads.length).toBe(6);
-    expect(heads[0]).toEqual({ SocialType: expect.any(String), UserName: expect.any(String), ProfileImage: expect.any(String) });
+    expect(heads[0]).toEqual({
+      SocialType: expect.any(String),
+      UserName: expect.any(String),
+      ProfileImage: expect.any(String),
+    });
   });
 });
 
 describe('api/mobile-search-events', () => {
   const search = async (key: string) =>
-    (await get(`mobile-search-events/a,b?searchKey=${encodeURIComponent(key)}`)).json().data.map((event: { eventName: string }) => event.eventName);
+    (await get(`mobile-search-events/a,b?searchKey=${encodeURIComponent(key)}`))
+      .json()
+      .data.map((event: { eventName: string }) => event.eventName);
 
   it.each([
     ['letters outside ASCII in another case', 'CAFÉ MÜLLER', SPECIAL_EVENTS.nonAscii],
@@ -134,7 +142,10 @@ describe('api/mobile-search-events', () => {
 
 describe('spam report page', () => {
   it('escapes what it is given and stores a report that then tells the app', async () => {
-    const form = await server.app.inject({ method: 'GET', url: '/admin/admin/ReportSpam?id=%22%3E%3Cscript%3E&socialType=Twitter' });
+    const form = await server.app.inject({
+      method: 'GET',
+      url: '/admin/admin/ReportSpam?id=%22%3E%3Cscript%3E&socialType=Twitter',
+    });
     expect(form.body).not.toContain('"><script>');
     expect(form.body).toContain('&#34;&#62;&#60;script&#62;');
     const sent = await server.app.inject({

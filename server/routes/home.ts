@@ -47,7 +47,10 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       const base = pictureBase(request);
       const now = options.now();
       const slice = chosen.slice((page - 1) * CALENDAR_PAGE_SIZE, page * CALENDAR_PAGE_SIZE);
-      return success({ Events: slice.map((event) => calendarRecord(db, event, now, base)), overallCount: chosen.length });
+      return success({
+        Events: slice.map((event) => calendarRecord(db, event, now, base)),
+        overallCount: chosen.length,
+      });
     });
 
     app.post('/featured-events', async (request) => {
@@ -77,7 +80,11 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       const saved = (kind: SettingKind) => new Set(savedNames(db, caller.userId, kind));
       const [savedCategories, savedCities, savedRegions] = [saved('category'), saved('city'), saved('region')];
       return success({
-        DefaultData: { Category: all.categories.map(category), City: all.cities.map(city), Region: all.regions.map(region) },
+        DefaultData: {
+          Category: all.categories.map(category),
+          City: all.cities.map(city),
+          Region: all.regions.map(region),
+        },
         SaveData: {
           Category: all.categories.filter((item) => savedCategories.has(item.name)).map(category),
           City: all.cities.filter((item) => savedCities.has(item.name)).map(city),
@@ -91,9 +98,30 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       const body = request.body as Record<string, unknown>;
       const all = offered(db);
       const choice: Array<[SettingKind, string[]]> = [
-        ['category', knownNames(body['Category'], 'UserName', all.categories.map((item) => item.name))],
-        ['city', knownNames(body['City'], 'cityName', all.cities.map((item) => item.name))],
-        ['region', knownNames(body['Region'], 'name', all.regions.map((item) => item.name))],
+        [
+          'category',
+          knownNames(
+            body['Category'],
+            'UserName',
+            all.categories.map((item) => item.name),
+          ),
+        ],
+        [
+          'city',
+          knownNames(
+            body['City'],
+            'cityName',
+            all.cities.map((item) => item.name),
+          ),
+        ],
+        [
+          'region',
+          knownNames(
+            body['Region'],
+            'name',
+            all.regions.map((item) => item.name),
+          ),
+        ],
       ];
       if (choice[1][1].length === 0 && choice[2][1].length === 0) return refusal('Select at least one location');
       if (choice[0][1].length === 0) return refusal('Please select at least one category');
@@ -133,7 +161,8 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
     const feed = async (request: FastifyRequest<FeedRoute>) => {
       const caller = callerOf(request);
       const cursor = request.params.cursor ?? '';
-      if (cursor !== '' && !FEED_CURSOR.test(cursor)) throw new ApiError(400, 'The feed cursor is not a date and time.');
+      if (cursor !== '' && !FEED_CURSOR.test(cursor))
+        throw new ApiError(400, 'The feed cursor is not a date and time.');
       const event = eventByGuid(db, caller.userId, request.params.guid);
       if (!event) return refusal('The event could not be found.');
       // Pages are counted by number; the cursor is the phone's local time, whose zone the server does not know.

@@ -16,7 +16,10 @@ export function savedEventsPage(
   page: number,
   now: number,
 ): SavedEventsPage {
-  const total = db.prepare('SELECT COUNT(*) FROM user_favourite_events WHERE user_id = ?').pluck().get(userId) as number;
+  const total = db
+    .prepare('SELECT COUNT(*) FROM user_favourite_events WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
   const rows = db
     .prepare(
       `SELECT e.* FROM user_favourite_events f JOIN events e ON e.id = f.event_id

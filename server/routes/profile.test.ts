@@ -19,7 +19,11 @@ describe('api/userProfile', () => {
     const answer = (await get('/api/userProfile?limit=10&page=1', access_token)).json();
     expect(answer).toMatchObject({
       status: 'success',
-      data: { role: 'eventplatformmanager', profileImage: null, userFavouriteEvents: { events: [], paging: { totalEvent: 0 } } },
+      data: {
+        role: 'eventplatformmanager',
+        profileImage: null,
+        userFavouriteEvents: { events: [], paging: { totalEvent: 0 } },
+      },
     });
   });
 
@@ -29,7 +33,8 @@ describe('api/userProfile', () => {
       .prepare("SELECT guid FROM events WHERE day_offset >= 0 ORDER BY name = 'Secret Supper Club' DESC, id LIMIT 4")
       .pluck()
       .all() as string[];
-    for (const eventGuid of events) await server.api('UserFavouriteEvent', { IsFavourite: true, eventGuid }, access_token);
+    for (const eventGuid of events)
+      await server.api('UserFavouriteEvent', { IsFavourite: true, eventGuid }, access_token);
     const page = async (n: number) =>
       (await get(`/api/userProfile?limit=3&page=${n}`, access_token)).json().data.userFavouriteEvents;
 
@@ -93,7 +98,9 @@ describe('api/updateProfile', () => {
     ['bytes that are not a picture', [60, 115, 118, 103]],
   ])('refuses %s', async (_case, profileImage) => {
     const { access_token } = await server.login();
-    expect((await server.api('updateProfile', upload(profileImage), access_token)).json()).toMatchObject({ status: 'error' });
+    expect((await server.api('updateProfile', upload(profileImage), access_token)).json()).toMatchObject({
+      status: 'error',
+    });
     expect(server.app.db.prepare('SELECT COUNT(*) FROM profile_photos').pluck().get()).toBe(0);
   });
 });

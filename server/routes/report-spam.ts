@@ -28,24 +28,34 @@ function field(value: unknown): string {
 /** The web page the app embeds to report a social post, and the reports it stores. */
 export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Querystring: { id?: string; socialType?: string } }>('/admin/admin/ReportSpam', { config: FRAMED_BY_APP }, async (request, reply) => {
-      const id = field(request.query.id);
-      const socialType = field(request.query.socialType);
-      const reasons = REASONS.map(
-        (reason, index) =>
-          `<label><input type="radio" name="reason" value="${escapeHtml(reason)}"${index === 0 ? ' checked' : ''}> ${escapeHtml(reason)}</label>`,
-      ).join('');
-      const form = id
-        ? `<form method="post"><input type="hidden" name="id" value="${escapeHtml(id)}">
+    app.get<{ Querystring: { id?: string; socialType?: string } }>(
+      '/admin/admin/ReportSpam',
+      { config: FRAMED_BY_APP },
+      async (request, reply) => {
+        const id = field(request.query.id);
+        const socialType = field(request.query.socialType);
+        const reasons = REASONS.map(
+          (reason, index) =>
+            `<label><input type="radio" name="reason" value="${escapeHtml(reason)}"${index === 0 ? ' checked' : ''}> ${escapeHtml(reason)}</label>`,
+        ).join('');
+        const form = id
+          ? `<form method="post"><input type="hidden" name="id" value="${escapeHtml(id)}">
 <input type="hidden" name="socialType" value="${escapeHtml(socialType)}">${reasons}<button type="submit">Send report</button></form>`
-        : '<p class="error">This post cannot be reported.</p>';
-      return reply.type('text/html; charset=utf-8').send(page('Report', `<h1>Why are you reporting this post?</h1>${form}`));
-    });
+          : '<p class="error">This post cannot be reported.</p>';
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(page('Report', `<h1>Why are you reporting this post?</h1>${form}`));
+      },
+    );
 
     app.post('/admin/admin/ReportSpam', { config: FRAMED_BY_APP }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const id = field(body['id']);
-      if (!id) return reply.code(400).type('text/html; charset=utf-8').send(page('Report', '<p class="error">This post cannot be reported.</p>'));
+      if (!id)
+        return reply
+          .code(400)
+          .type('text/html; charset=utf-8')
+          .send(page('Report', '<p class="error">This post cannot be reported.</p>'));
       const reason = REASONS.includes(field(body['reason'])) ? field(body['reason']) : REASONS[0];
       db.prepare('INSERT INTO spam_reports (post_id, social_type, reason, created_at) VALUES (?, ?, ?, ?)').run(
         id,
@@ -55,10 +65,18 @@ export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsyn
       );
       return reply
         .type('text/html; charset=utf-8')
-        .send(page('Report', '<h1>Thank you</h1><p>Your report has been sent.</p>', '<script src="report-spam-sent.js"></script>'));
+        .send(
+          page(
+            'Report',
+            '<h1>Thank you</h1><p>Your report has been sent.</p>',
+            '<script src="report-spam-sent.js"></script>',
+          ),
+        );
     });
 
     app.get('/admin/admin/report-spam.css', async (_request, reply) => reply.type('text/css').send(STYLE));
-    app.get('/admin/admin/report-spam-sent.js', async (_request, reply) => reply.type('text/javascript').send(SENT_SCRIPT));
+    app.get('/admin/admin/report-spam-sent.js', async (_request, reply) =>
+      reply.type('text/javascript').send(SENT_SCRIPT),
+    );
   };
 }

@@ -79,7 +79,9 @@ export class SmsCodes {
     const now = this.now();
     this.db.transaction(() => {
       this.db
-        .prepare('UPDATE sms_codes SET code_hash = ?, expires_at = ?, wrong_tries = 0, resends = resends + 1 WHERE id = ?')
+        .prepare(
+          'UPDATE sms_codes SET code_hash = ?, expires_at = ?, wrong_tries = 0, resends = resends + 1 WHERE id = ?',
+        )
         .run(hashCode(phone, open.purpose, code), now + CODE_MINUTES * MINUTE, open.id);
       this.sender!(phone, messageText(code));
     })();

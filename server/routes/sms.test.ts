@@ -66,12 +66,19 @@ describe('sign-up codes', () => {
   it('refuses a wrong code, counts the tries and locks the code after five', async () => {
     await server.api('sendOTP', { Mobile: NEW_PHONE });
     const code = await lastCode(NEW_PHONE);
-    const verify = (OTP: string) => server.api('verify-otp-user-app-signup', { Mobile: NEW_PHONE, OTP }).then((a) => a.json());
+    const verify = (OTP: string) =>
+      server.api('verify-otp-user-app-signup', { Mobile: NEW_PHONE, OTP }).then((a) => a.json());
 
-    expect(await verify(otherCode(code))).toMatchObject({ status: 'error', data: expect.stringContaining('4 tries left') });
+    expect(await verify(otherCode(code))).toMatchObject({
+      status: 'error',
+      data: expect.stringContaining('4 tries left'),
+    });
     for (let i = 0; i < 3; i++) await verify(otherCode(code));
     expect(await verify(otherCode(code))).toMatchObject({ data: expect.stringContaining('Too many wrong codes') });
-    expect(await verify(code)).toMatchObject({ status: 'error', data: expect.stringContaining('Too many wrong codes') });
+    expect(await verify(code)).toMatchObject({
+      status: 'error',
+      data: expect.stringContaining('Too many wrong codes'),
+    });
   });
 
   it('lets a code expire after ten minutes', async () => {
@@ -118,7 +125,9 @@ describe('api/user-signup with a phone record', () => {
     expect(answer).toMatchObject({ status: 'success', data: { userName: 'newcomer', phoneNumber: '+16465550199' } });
     await expect(server.login('newcomer', 'secret-1')).resolves.toMatchObject({ userName: 'newcomer' });
 
-    const again = (await server.api('user-signup', signUpRecord({ OTP, userName: 'second', email: 's@example.com' }))).json();
+    const again = (
+      await server.api('user-signup', signUpRecord({ OTP, userName: 'second', email: 's@example.com' }))
+    ).json();
     expect(again).toMatchObject({ status: 'error' });
   });
 
@@ -138,7 +147,9 @@ describe('api/user-signup with a phone record', () => {
     const fields = typeof change === 'object' ? change : {};
     const answer = (await server.api('user-signup', signUpRecord({ OTP, ...fields }))).json();
     expect(answer).toMatchObject({ status: 'error', data: expect.stringContaining(text) });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get('+16465550199')).toBe(0);
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get('+16465550199')).toBe(
+      0,
+    );
   });
 });
 
@@ -173,14 +184,18 @@ describe('password reset', () => {
     });
 
     const answer = (await server.api('reset-password', resetRecord({ OTP }))).json();
-    expect(answer).toMatchObject({ status: 'success', data: { userName: 'attendee', access_token: expect.any(String) } });
+    expect(answer).toMatchObject({
+      status: 'success',
+      data: { userName: 'attendee', access_token: expect.any(String) },
+    });
     expect((await server.api('user-contactus', { message: 'hi' }, earlier.access_token)).statusCode).toBe(401);
     expect((await server.api('user-contactus', { message: 'hi' }, answer.data.access_token)).statusCode).toBe(200);
     await expect(server.login('attendee', DEMO_PASSWORD)).rejects.toThrow();
     await expect(server.login('attendee', 'after-reset')).resolves.toBeDefined();
 
-    expect((await server.api('reset-password', resetRecord({ OTP, password: 'x2x2x2', confirmpassword: 'x2x2x2' }))).json())
-      .toMatchObject({ status: 'error' });
+    expect(
+      (await server.api('reset-password', resetRecord({ OTP, password: 'x2x2x2', confirmpassword: 'x2x2x2' }))).json(),
+    ).toMatchObject({ status: 'error' });
   });
 
   it('refuses a reset whose code was never verified', async () => {

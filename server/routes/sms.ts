@@ -61,7 +61,10 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // Whoever knew the old password is signed out everywhere.
         sessions.endOtherSessions({ userId, sessionId: -1 });
-        return success(sessions.open(userById(db, userId)!, textField(body, 'Uuid')), 'Your password has been changed.');
+        return success(
+          sessions.open(userById(db, userId)!, textField(body, 'Uuid')),
+          'Your password has been changed.',
+        );
       })();
       return outcome;
     });

@@ -49,18 +49,35 @@ describe('token', () => {
   it.each([
     ['a wrong password', { ...passwordGrant, password: 'nope', Uuid: 'phone-1' }, 'invalid_grant', WRONG_LOGIN],
     ['an unknown user', { ...passwordGrant, username: 'nobody', Uuid: 'phone-1' }, 'invalid_grant', WRONG_LOGIN],
-    ['a user name in another letter case', { ...passwordGrant, username: 'Attendee', Uuid: 'phone-1' }, 'invalid_grant', WRONG_LOGIN],
+    [
+      'a user name in another letter case',
+      { ...passwordGrant, username: 'Attendee', Uuid: 'phone-1' },
+      'invalid_grant',
+      WRONG_LOGIN,
+    ],
     ['a password grant without Uuid', passwordGrant, 'invalid_request', NO_UUID],
     ['a password grant with a blank Uuid', { ...passwordGrant, Uuid: '  ' }, 'invalid_request', NO_UUID],
     ['an unknown refresh token', refreshGrant('made-up', 'phone-1'), 'invalid_grant', BAD_REFRESH],
     ['a refresh grant without Uuid', refreshGrant('$refresh'), 'invalid_request', NO_UUID],
     ['a refresh grant from another phone', refreshGrant('$refresh', 'phone-2'), 'invalid_grant', BAD_REFRESH],
-    ['another grant type', { ...passwordGrant, grant_type: 'client_credentials', Uuid: 'phone-1' }, 'unsupported_grant_type', expect.stringContaining('grant_type')],
-    ['another client', { ...passwordGrant, client_id: 'web', Uuid: 'phone-1' }, 'invalid_client', expect.stringContaining('client_id')],
+    [
+      'another grant type',
+      { ...passwordGrant, grant_type: 'client_credentials', Uuid: 'phone-1' },
+      'unsupported_grant_type',
+      expect.stringContaining('grant_type'),
+    ],
+    [
+      'another client',
+      { ...passwordGrant, client_id: 'web', Uuid: 'phone-1' },
+      'invalid_client',
+      expect.stringContaining('client_id'),
+    ],
   ])('refuses %s with 400 and error_description', async (_case, fields, error, description) => {
     server = testServer();
     const { refresh_token } = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
-    const sent = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === '$refresh' ? refresh_token : value]));
+    const sent = Object.fromEntries(
+      Object.entries(fields).map(([name, value]) => [name, value === '$refresh' ? refresh_token : value]),
+    );
     const answer = await server.tokenRequest(sent);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error, error_description: description });

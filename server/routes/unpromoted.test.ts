@@ -10,10 +10,15 @@ afterEach(() => server.app.close());
 const get = (url: string, accessToken: string) =>
   server.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: `Bearer ${accessToken}` } });
 
-type Page = { events: Array<{ eventGuid: string; eventName: string; isPromoted: boolean }>; paging: { totalEvent: number } };
+type Page = {
+  events: Array<{ eventGuid: string; eventName: string; isPromoted: boolean }>;
+  paging: { totalEvent: number };
+};
 
 async function list(token: string, searchKey: string, page: number): Promise<Page> {
-  return (await get(`mobile-search-unpromoted-events?searchKey=${encodeURIComponent(searchKey)}&limit=10&page=${page}`, token)).json().data;
+  return (
+    await get(`mobile-search-unpromoted-events?searchKey=${encodeURIComponent(searchKey)}&limit=10&page=${page}`, token)
+  ).json().data;
 }
 
 describe('unpromoted events', () => {
@@ -29,7 +34,9 @@ describe('unpromoted events', () => {
     expect(second.events.map((e) => e.eventGuid)).not.toContain(first.events[0].eventGuid);
 
     const promoted = first.events[0];
-    expect((await get(`mobile-unpromoted-event?gUID=${encodeURIComponent(promoted.eventGuid)}`, admin)).json()).toMatchObject({ status: 'success' });
+    expect(
+      (await get(`mobile-unpromoted-event?gUID=${encodeURIComponent(promoted.eventGuid)}`, admin)).json(),
+    ).toMatchObject({ status: 'success' });
     const after = await list(admin, '', 1);
     expect(after.paging.totalEvent).toBe(total - 1);
     expect(after.events.map((e) => e.eventGuid)).not.toContain(promoted.eventGuid);

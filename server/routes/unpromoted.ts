@@ -40,7 +40,8 @@ export function unpromotedRoutes({ db, options }: AppContext): FastifyPluginAsyn
 
 /** Only the administrator account sees and promotes waiting events; anyone else is refused. */
 function requireAdministrator(db: Db, userId: number): number {
-  if (userById(db, userId)?.role !== 'administrator') throw new ApiError(403, 'Only the administrator can promote events.');
+  if (userById(db, userId)?.role !== 'administrator')
+    throw new ApiError(403, 'Only the administrator can promote events.');
   return userId;
 }
 

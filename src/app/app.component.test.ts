@@ -83,7 +83,11 @@ async function createApp(values: Record<string, string> = {}, startOffline = fal
   const lifecycle = new FakeAppLifecycle();
   const systemUi = new FakeSystemUi();
   const analytics = new FakeAnalytics();
-  const menu = { close: vi.fn(async () => true), isOpen: vi.fn(async () => false), swipeGesture: vi.fn(async () => undefined) };
+  const menu = {
+    close: vi.fn(async () => true),
+    isOpen: vi.fn(async () => false),
+    swipeGesture: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -98,7 +102,9 @@ async function createApp(values: Record<string, string> = {}, startOffline = fal
       { provide: AlertController, useValue: alerts },
       {
         provide: ToastController,
-        useValue: { create: async (options: ToastOptions) => (toasts.push(options), { present: async () => undefined }) },
+        useValue: {
+          create: async (options: ToastOptions) => (toasts.push(options), { present: async () => undefined }),
+        },
       },
       { provide: LoadingController, useValue: {} },
       { provide: MenuController, useValue: menu },
@@ -119,7 +125,21 @@ async function createApp(values: Record<string, string> = {}, startOffline = fal
   // Lets the platform-ready step and the first network status read finish.
   await vi.advanceTimersByTimeAsync(0);
   const appService = TestBed.inject(AppService);
-  return { app, appService, alerts, toasts, navigation, navController, renew, network, push, lifecycle, systemUi, analytics, menu };
+  return {
+    app,
+    appService,
+    alerts,
+    toasts,
+    navigation,
+    navController,
+    renew,
+    network,
+    push,
+    lifecycle,
+    systemUi,
+    analytics,
+    menu,
+  };
 }
 
 const SESSION = { access_token: 'access', refresh_token: 'refresh', refresh_min_time: '30' };
@@ -177,16 +197,19 @@ describe('MyApp', () => {
       { refresh_min_time: '-5', minutes: 60 },
       { refresh_min_time: '2.5', minutes: 60 },
       { refresh_min_time: ' 15 ', minutes: 15 },
-    ])('renews after $minutes minutes when "refresh_min_time" is $refresh_min_time', async ({ refresh_min_time, minutes }) => {
-      const stored: Record<string, string> = { access_token: 'a', refresh_token: 'r' };
-      if (refresh_min_time !== undefined) stored['refresh_min_time'] = refresh_min_time;
-      const { renew } = await createApp(stored);
-      await vi.advanceTimersByTimeAsync(60_000);
-      await vi.advanceTimersByTimeAsync(minutes * 60_000 - 1);
-      expect(renew).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(renew).toHaveBeenCalledTimes(2);
-    });
+    ])(
+      'renews after $minutes minutes when "refresh_min_time" is $refresh_min_time',
+      async ({ refresh_min_time, minutes }) => {
+        const stored: Record<string, string> = { access_token: 'a', refresh_token: 'r' };
+        if (refresh_min_time !== undefined) stored['refresh_min_time'] = refresh_min_time;
+        const { renew } = await createApp(stored);
+        await vi.advanceTimersByTimeAsync(60_000);
+        await vi.advanceTimersByTimeAsync(minutes * 60_000 - 1);
+        expect(renew).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(renew).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('never asks setTimeout for more than it can wait, so a huge period cannot renew without pause', () => {
       expect(renewalPeriodMs('99999999')).toBe(2 ** 31 - 1);
@@ -225,18 +248,21 @@ describe('MyApp', () => {
       { status: 503, endsSession: false },
       // A token answer without an access token.
       { status: 200, endsSession: false },
-    ])('a renewal failing with $status leads to the log-in screen: $endsSession; the next turn is 60000 ms later', async ({ status, endsSession }) => {
-      const { renew, navigation } = await createApp(SESSION);
-      renew.mockRejectedValueOnce({ status, message: 'failed' });
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(navigation.setRoot).toHaveBeenCalledTimes(endsSession ? 1 : 0);
-      if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
-      await vi.advanceTimersByTimeAsync(59_999);
-      expect(renew).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(renew).toHaveBeenCalledTimes(2);
-      expect(vi.getTimerCount()).toBe(1);
-    });
+    ])(
+      'a renewal failing with $status leads to the log-in screen: $endsSession; the next turn is 60000 ms later',
+      async ({ status, endsSession }) => {
+        const { renew, navigation } = await createApp(SESSION);
+        renew.mockRejectedValueOnce({ status, message: 'failed' });
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(navigation.setRoot).toHaveBeenCalledTimes(endsSession ? 1 : 0);
+        if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
+        await vi.advanceTimersByTimeAsync(59_999);
+        expect(renew).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(renew).toHaveBeenCalledTimes(2);
+        expect(vi.getTimerCount()).toBe(1);
+      },
+    );
 
     it('keeps one turn pending while a renewal is slow and when the loop is started again', async () => {
       const { app, renew } = await createApp(SESSION);
@@ -259,16 +285,19 @@ describe('MyApp', () => {
       { pageToView: 'EventInfo', opens: true },
       { pageToView: 'Home', opens: false },
       { pageToView: undefined, opens: false },
-    ])('a tapped one clears the loading switch and opens the event after 500 ms only for $pageToView', async ({ pageToView, opens }) => {
-      const { push, appService, navigation } = await createApp(SESSION);
-      push.incoming.next({ tap: true, pageToView, notificationData: 'guid-1' });
-      expect(appService.getIsLoadingShow()).toBe(false);
-      await vi.advanceTimersByTimeAsync(499);
-      expect(navigation.push).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      if (opens) expect(navigation.push).toHaveBeenCalledExactlyOnceWith(['event-info', 'guid-1']);
-      else expect(navigation.push).not.toHaveBeenCalled();
-    });
+    ])(
+      'a tapped one clears the loading switch and opens the event after 500 ms only for $pageToView',
+      async ({ pageToView, opens }) => {
+        const { push, appService, navigation } = await createApp(SESSION);
+        push.incoming.next({ tap: true, pageToView, notificationData: 'guid-1' });
+        expect(appService.getIsLoadingShow()).toBe(false);
+        await vi.advanceTimersByTimeAsync(499);
+        expect(navigation.push).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        if (opens) expect(navigation.push).toHaveBeenCalledExactlyOnceWith(['event-info', 'guid-1']);
+        else expect(navigation.push).not.toHaveBeenCalled();
+      },
+    );
 
     it('a received one asks with its text, shown as it came, and "Yes" opens the event whatever pageToView says', async () => {
       const { push, alerts, navigation, appService } = await createApp(SESSION);

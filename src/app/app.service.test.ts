@@ -35,7 +35,10 @@ describe('AppService', () => {
         provideZonelessChangeDetection(),
         ...memoryStoreProviders(),
         { provide: LoadingController, useValue: loading },
-        { provide: ToastController, useValue: { create: async (options: unknown) => (toasts.push(options), { present: async () => undefined }) } },
+        {
+          provide: ToastController,
+          useValue: { create: async (options: unknown) => (toasts.push(options), { present: async () => undefined }) },
+        },
       ],
     });
     await loadedSessionStore();
@@ -74,7 +77,9 @@ describe('AppService', () => {
   it('shows toasts for 4000 ms at the bottom, styled by their kind', async () => {
     app.showToast('Network connected', 'success-toast');
     await settle();
-    expect(toasts).toEqual([{ message: 'Network connected', duration: 4000, position: 'bottom', cssClass: 'success-toast' }]);
+    expect(toasts).toEqual([
+      { message: 'Network connected', duration: 4000, position: 'bottom', cssClass: 'success-toast' },
+    ]);
   });
 
   it('getisAdmin follows the store over setisAdmin', async () => {

@@ -6,7 +6,9 @@ import { busyAction } from './busy-action';
 
 function setUp<R>(work: () => Promise<R>) {
   const overlays = fakeOverlays();
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(), ...overlays.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(), ...overlays.providers],
+  });
   const action = TestBed.runInInjectionContext(() => busyAction(work));
   return { action, ...overlays };
 }

@@ -30,7 +30,10 @@ export const pushedPages: Routes = [
     path: 'mobile-sign-up',
     loadComponent: () => import('../pages/mobile-sign-up/mobile-sign-up.page').then((m) => m.MobileSingUpPage),
   },
-  { path: 'verify-code', loadComponent: () => import('../pages/verify-code/verify-code.page').then((m) => m.VerifyCodePage) },
+  {
+    path: 'verify-code',
+    loadComponent: () => import('../pages/verify-code/verify-code.page').then((m) => m.VerifyCodePage),
+  },
   { path: 'sign-up', loadComponent: () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage) },
   {
     path: 'user-new-password',

@@ -12,7 +12,9 @@ describe('SessionStore', () => {
   beforeEach(async () => {
     plain.data.clear();
     secure.data.clear();
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(plain, secure)] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(plain, secure)],
+    });
     store = TestBed.inject(SessionStore);
     await store.load();
   });
@@ -32,7 +34,11 @@ describe('SessionStore', () => {
 
     const restarted = TestBed.runInInjectionContext(() => new SessionStore());
     await restarted.load();
-    expect([restarted.get('access_token'), restarted.get('refresh_token'), restarted.get('user_name')]).toEqual(['a', 'r', 'attendee']);
+    expect([restarted.get('access_token'), restarted.get('refresh_token'), restarted.get('user_name')]).toEqual([
+      'a',
+      'r',
+      'attendee',
+    ]);
   });
 
   it('clear removes every key from both stores', async () => {
@@ -45,7 +51,10 @@ describe('SessionStore', () => {
 
   it('stores the first keys of a token response only, and a missing field as ""', async () => {
     await store.set('refresh_expires_time', 'old expiry');
-    await store.storeTokenResponse({ access_token: 'a', userName: 'u', phoneNumber: null, refreshTokenLifeTime: 30 }, 7);
+    await store.storeTokenResponse(
+      { access_token: 'a', userName: 'u', phoneNumber: null, refreshTokenLifeTime: 30 },
+      7,
+    );
     expect(store.get('access_token')).toBe('a');
     expect(store.get('phoneNumber')).toBe('');
     expect(store.get('email')).toBe('');

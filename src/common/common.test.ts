@@ -9,8 +9,18 @@ describe('PageDataScroll.loadMoreData', () => {
   const page = (...ids: string[]) => ids.map((eventGuid) => ({ eventGuid, title: `new ${eventGuid}` }));
 
   it.each([
-    { name: 'a page repeating the last two items adds only the new ones, in order', shown: ['a', 'b', 'c'], answer: ['b', 'c', 'd', 'e'], ids: ['a', 'b', 'c', 'd', 'e'] },
-    { name: 'a key twice within one answer is added once', shown: ['a'], answer: ['b', 'b', 'c'], ids: ['a', 'b', 'c'] },
+    {
+      name: 'a page repeating the last two items adds only the new ones, in order',
+      shown: ['a', 'b', 'c'],
+      answer: ['b', 'c', 'd', 'e'],
+      ids: ['a', 'b', 'c', 'd', 'e'],
+    },
+    {
+      name: 'a key twice within one answer is added once',
+      shown: ['a'],
+      answer: ['b', 'b', 'c'],
+      ids: ['a', 'b', 'c'],
+    },
     { name: 'an empty answer leaves the list as it was', shown: ['a'], answer: [], ids: ['a'] },
   ])('$name', ({ shown, answer, ids }) => {
     const list = shown.map((eventGuid) => ({ eventGuid, title: `old ${eventGuid}` }));
@@ -33,7 +43,9 @@ describe('PageTransitions', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     slider = new FakeScreenSlider();
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), { provide: SCREEN_SLIDER, useValue: slider }] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: SCREEN_SLIDER, useValue: slider }],
+    });
     transitions = TestBed.inject(PageTransitions);
   });
 

@@ -4,7 +4,15 @@ import { StopPropagationDirective } from './stop-propagation.directive';
 
 @Component({
   imports: [StopPropagationDirective],
-  template: `<div class="row" role="button" tabindex="0" (click)="rowTaps = rowTaps + 1" (keyup.enter)="rowTaps = rowTaps + 1"><button stop-propagation>switch</button><span>name</span></div>`,
+  template: `<div
+    class="row"
+    role="button"
+    tabindex="0"
+    (click)="rowTaps = rowTaps + 1"
+    (keyup.enter)="rowTaps = rowTaps + 1"
+  >
+    <button stop-propagation>switch</button><span>name</span>
+  </div>`,
 })
 class RowWithSwitch {
   rowTaps = 0;

@@ -1,14 +1,50 @@
 import { GuestFilterSetting, SearchableGuest, guestSearchText } from './guest-filter';
 import { SearchGuestPipe } from './search-guest.pipe';
 
-const ann = { AttendeesName: 'Ann Lee', AttendeesEmail: 'ann@mail.com', TicketName: 'VIP', RegisterationCode: 'RV-100', isCheckedIn: true };
-const bob = { AttendeesName: 'Bob Stone', AttendeesEmail: 'bob@mail.com', TicketName: 'General', RegisterationCode: 'RV-200', isCheckedIn: false };
-const cyd = { AttendeesName: 'Cyd Vip', AttendeesEmail: null, TicketName: 'General', RegisterationCode: 'rv-300', isCheckedIn: true };
+const ann = {
+  AttendeesName: 'Ann Lee',
+  AttendeesEmail: 'ann@mail.com',
+  TicketName: 'VIP',
+  RegisterationCode: 'RV-100',
+  isCheckedIn: true,
+};
+const bob = {
+  AttendeesName: 'Bob Stone',
+  AttendeesEmail: 'bob@mail.com',
+  TicketName: 'General',
+  RegisterationCode: 'RV-200',
+  isCheckedIn: false,
+};
+const cyd = {
+  AttendeesName: 'Cyd Vip',
+  AttendeesEmail: null,
+  TicketName: 'General',
+  RegisterationCode: 'rv-300',
+  isCheckedIn: true,
+};
 const guests: SearchableGuest[] = [ann, bob, cyd];
 
-const nameOnly: GuestFilterSetting = { IsName: true, IsEmail: false, IsTicketName: false, IsTicketCode: false, IsUncheckedList: false };
-const all: GuestFilterSetting = { IsName: true, IsEmail: true, IsTicketName: true, IsTicketCode: true, IsUncheckedList: false };
-const none: GuestFilterSetting = { IsName: false, IsEmail: false, IsTicketName: false, IsTicketCode: false, IsUncheckedList: false };
+const nameOnly: GuestFilterSetting = {
+  IsName: true,
+  IsEmail: false,
+  IsTicketName: false,
+  IsTicketCode: false,
+  IsUncheckedList: false,
+};
+const all: GuestFilterSetting = {
+  IsName: true,
+  IsEmail: true,
+  IsTicketName: true,
+  IsTicketCode: true,
+  IsUncheckedList: false,
+};
+const none: GuestFilterSetting = {
+  IsName: false,
+  IsEmail: false,
+  IsTicketName: false,
+  IsTicketCode: false,
+  IsUncheckedList: false,
+};
 
 /** The filter as first written: JSON text of the selected fields per record, made on every keystroke. */
 function literalFilter(list: SearchableGuest[], searchText: string, setting: GuestFilterSetting) {
@@ -32,8 +68,18 @@ describe('searchGuest', () => {
     { case: 'text across two fields', text: 'mail.com","attendeesname":"bob', setting: all, passed: [bob] },
     { case: 'no field selected: only braces match', text: '{}', setting: none, passed: guests },
     { case: 'no field selected: a letter matches none', text: 'a', setting: none, passed: [] },
-    { case: '"Unchecked guests" keeps only checked-in guests', text: 'o', setting: { ...all, IsUncheckedList: true }, passed: [ann, cyd] },
-    { case: '"Unchecked guests" hides a matching guest not checked in', text: 'stone', setting: { ...all, IsUncheckedList: true }, passed: [] },
+    {
+      case: '"Unchecked guests" keeps only checked-in guests',
+      text: 'o',
+      setting: { ...all, IsUncheckedList: true },
+      passed: [ann, cyd],
+    },
+    {
+      case: '"Unchecked guests" hides a matching guest not checked in',
+      text: 'stone',
+      setting: { ...all, IsUncheckedList: true },
+      passed: [],
+    },
   ])('$case', ({ text, setting, passed }) => {
     const pipe = new SearchGuestPipe();
     expect(pipe.transform(guests, { searchText: text, searchKey: setting })).toEqual(passed);
@@ -55,9 +101,14 @@ describe('searchGuest', () => {
   it('prepares the texts again when the selected fields or the list change', () => {
     const pipe = new SearchGuestPipe();
     expect(pipe.transform(guests, { searchText: 'general', searchKey: nameOnly })).toEqual([]);
-    expect(pipe.transform(guests, { searchText: 'general', searchKey: { ...nameOnly, IsTicketName: true } })).toEqual([bob, cyd]);
+    expect(pipe.transform(guests, { searchText: 'general', searchKey: { ...nameOnly, IsTicketName: true } })).toEqual([
+      bob,
+      cyd,
+    ]);
     const reloaded = [{ ...ann, TicketName: 'General' }];
-    expect(pipe.transform(reloaded, { searchText: 'general', searchKey: { ...nameOnly, IsTicketName: true } })).toEqual(reloaded);
+    expect(pipe.transform(reloaded, { searchText: 'general', searchKey: { ...nameOnly, IsTicketName: true } })).toEqual(
+      reloaded,
+    );
   });
 
   it('sees a check-in made on the same list at once', () => {

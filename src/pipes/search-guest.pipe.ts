@@ -1,5 +1,11 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { GuestFilterSetting, GuestSearchArgument, SearchableGuest, filterGuests, prepareGuestTexts } from './guest-filter';
+import {
+  GuestFilterSetting,
+  GuestSearchArgument,
+  SearchableGuest,
+  filterGuests,
+  prepareGuestTexts,
+} from './guest-filter';
 
 /**
  * `guests | searchGuest: { searchText, searchKey }`. The searched texts are prepared again only when the

@@ -52,7 +52,10 @@ export class CapacitorFacebookAuth implements FacebookAuth {
       const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
       // A cancelled log-in answers without a token.
       if (!accessToken?.token) return { status: 'unknown' };
-      return { status: 'connected', authResponse: { userID: accessToken.userId ?? '', accessToken: accessToken.token } };
+      return {
+        status: 'connected',
+        authResponse: { userID: accessToken.userId ?? '', accessToken: accessToken.token },
+      };
     } catch (failure) {
       throw facebookFailure(failure);
     }
@@ -84,7 +87,8 @@ export class DevFacebookAuth implements FacebookAuth {
 
   async login(): Promise<FacebookLoginAnswer> {
     const profiles = await this.fetch<DevProfileEntry[]>('dev/facebook/profiles');
-    if (profiles.length === 0) throw { errorMessage: 'No Facebook test profiles are available' } satisfies FacebookFailure;
+    if (profiles.length === 0)
+      throw { errorMessage: 'No Facebook test profiles are available' } satisfies FacebookFailure;
     const alert = await this.alerts.create({
       header: 'Facebook',
       subHeader: 'Choose a test profile',
@@ -103,7 +107,10 @@ export class DevFacebookAuth implements FacebookAuth {
     const { role, data } = await alert.onDidDismiss<{ values?: string }>();
     const userID = data?.values;
     if (role !== 'confirm' || !userID) return { status: 'unknown' };
-    return { status: 'connected', authResponse: await this.send<{ userID: string; accessToken: string }>('dev/facebook/login', { id: userID }) };
+    return {
+      status: 'connected',
+      authResponse: await this.send<{ userID: string; accessToken: string }>('dev/facebook/login', { id: userID }),
+    };
   }
 
   getProfile(path: string): Promise<FacebookProfile> {
@@ -150,7 +157,10 @@ export class UnavailableFacebookAuth implements FacebookAuth {
 
 /** Scripted answers for tests. */
 export class FakeFacebookAuth implements FacebookAuth {
-  loginAnswer: FacebookLoginAnswer = { status: 'connected', authResponse: { userID: '10001', accessToken: 'fb-token' } };
+  loginAnswer: FacebookLoginAnswer = {
+    status: 'connected',
+    authResponse: { userID: '10001', accessToken: 'fb-token' },
+  };
   loginFailure: unknown = null;
   profile: FacebookProfile = {
     id: '10001',

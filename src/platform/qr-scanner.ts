@@ -169,7 +169,10 @@ export class WebQrScanner implements QrScanner {
   }
 
   /** The text of a QR code in the current frame, or null when there is none (or no frame yet). */
-  private async decodeFrame(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): Promise<string | null> {
+  private async decodeFrame(
+    canvas: HTMLCanvasElement,
+    context: CanvasRenderingContext2D | null,
+  ): Promise<string | null> {
     const video = this.video;
     if (!video || !context || !this.reader || video.videoWidth === 0) return null;
     const scale = Math.min(1, WEB_FRAME_MAX_WIDTH / video.videoWidth);

@@ -55,7 +55,10 @@ export class WebTabLock implements TabLock {
   }
 
   private open() {
-    this.notes ??= import('idb-keyval').then((keyval) => ({ store: keyval.createStore('ravu-tab-locks', 'notes'), keyval }));
+    this.notes ??= import('idb-keyval').then((keyval) => ({
+      store: keyval.createStore('ravu-tab-locks', 'notes'),
+      keyval,
+    }));
     return this.notes;
   }
 }

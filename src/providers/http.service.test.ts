@@ -49,13 +49,69 @@ describe('HttpService', () => {
     const json = 'application/json; charset=utf8';
     const form = 'application/x-www-form-urlencoded';
     it.each([
-      { call: 'get', run: (s: HttpService) => s.get('api/get-all-categories'), method: 'GET', path: 'api/get-all-categories', type: json, auth: 'Bearer old-access', body: null },
-      { call: 'post JSON', run: (s: HttpService) => s.post('api/user-contactus', { message: 'hi' }), method: 'POST', path: 'api/user-contactus', type: json, auth: 'Bearer old-access', body: '{"message":"hi"}' },
-      { call: 'post without a record', run: (s: HttpService) => s.post('api/publish-event'), method: 'POST', path: 'api/publish-event', type: json, auth: 'Bearer old-access', body: null },
-      { call: 'post form', run: (s: HttpService) => s.post('token', 'a=1&b=2', true), method: 'POST', path: 'token', type: form, auth: null, body: 'a=1&b=2' },
-      { call: 'postToken', run: (s: HttpService) => s.postToken('token', 'a=1'), method: 'POST', path: 'token', type: form, auth: null, body: 'a=1' },
-      { call: 'updateProfile with a token', run: (s: HttpService) => s.updateProfile('api/updateProfile', { a: 1 }, 'fresh'), method: 'POST', path: 'api/updateProfile', type: json, auth: 'Bearer fresh', body: '{"a":1}' },
-      { call: 'updateProfile without one', run: (s: HttpService) => s.updateProfile('api/updateProfile', { a: 1 }, null), method: 'POST', path: 'api/updateProfile', type: json, auth: null, body: '{"a":1}' },
+      {
+        call: 'get',
+        run: (s: HttpService) => s.get('api/get-all-categories'),
+        method: 'GET',
+        path: 'api/get-all-categories',
+        type: json,
+        auth: 'Bearer old-access',
+        body: null,
+      },
+      {
+        call: 'post JSON',
+        run: (s: HttpService) => s.post('api/user-contactus', { message: 'hi' }),
+        method: 'POST',
+        path: 'api/user-contactus',
+        type: json,
+        auth: 'Bearer old-access',
+        body: '{"message":"hi"}',
+      },
+      {
+        call: 'post without a record',
+        run: (s: HttpService) => s.post('api/publish-event'),
+        method: 'POST',
+        path: 'api/publish-event',
+        type: json,
+        auth: 'Bearer old-access',
+        body: null,
+      },
+      {
+        call: 'post form',
+        run: (s: HttpService) => s.post('token', 'a=1&b=2', true),
+        method: 'POST',
+        path: 'token',
+        type: form,
+        auth: null,
+        body: 'a=1&b=2',
+      },
+      {
+        call: 'postToken',
+        run: (s: HttpService) => s.postToken('token', 'a=1'),
+        method: 'POST',
+        path: 'token',
+        type: form,
+        auth: null,
+        body: 'a=1',
+      },
+      {
+        call: 'updateProfile with a token',
+        run: (s: HttpService) => s.updateProfile('api/updateProfile', { a: 1 }, 'fresh'),
+        method: 'POST',
+        path: 'api/updateProfile',
+        type: json,
+        auth: 'Bearer fresh',
+        body: '{"a":1}',
+      },
+      {
+        call: 'updateProfile without one',
+        run: (s: HttpService) => s.updateProfile('api/updateProfile', { a: 1 }, null),
+        method: 'POST',
+        path: 'api/updateProfile',
+        type: json,
+        auth: null,
+        body: '{"a":1}',
+      },
     ])('$call: $method $path', async ({ run, method, path, type, auth, body }) => {
       const answer = run(service);
       const request = backend.expectOne(`${BASE_API_URL}${path}`);
@@ -79,10 +135,25 @@ describe('HttpService', () => {
       request.flush(body, { status, statusText: 'Error' });
 
     it.each([
-      { name: 'Message wins', status: 500, body: '{"Message":"Server down","error_description":"x"}', message: 'Server down' },
-      { name: 'null Message falls back to error_description', status: 400, body: '{"Message":null,"error_description":"The user name or password is incorrect."}', message: 'The user name or password is incorrect.' },
+      {
+        name: 'Message wins',
+        status: 500,
+        body: '{"Message":"Server down","error_description":"x"}',
+        message: 'Server down',
+      },
+      {
+        name: 'null Message falls back to error_description',
+        status: 400,
+        body: '{"Message":null,"error_description":"The user name or password is incorrect."}',
+        message: 'The user name or password is incorrect.',
+      },
       { name: 'neither gives an empty text', status: 404, body: '{}', message: '' },
-      { name: 'a body that is not JSON', status: 502, body: '<html>Bad gateway</html>', message: 'The server answered with an error (HTTP 502)' },
+      {
+        name: 'a body that is not JSON',
+        status: 502,
+        body: '<html>Bad gateway</html>',
+        message: 'The server answered with an error (HTTP 502)',
+      },
     ])('$name', async ({ status, body, message }) => {
       const answer = service.get('api/x');
       fail(backend.expectOne(`${BASE_API_URL}api/x`), status, body);
@@ -133,44 +204,57 @@ describe('HttpService', () => {
       { name: '4 minutes ahead', expires: minutesFromNow(4) },
       { name: 'missing', expires: null },
       { name: 'unreadable', expires: 'soon' },
-    ])('renews once first when the expiry is $name, then sends every waiting call with the new token', async ({ expires }) => {
-      if (expires !== null) await store.set('refresh_expires_time', expires);
-      const first = service.getWithInterceptor('api/x');
-      const second = service.postWithInterceptor('api/x', { n: 2 });
-      const renewals = tokenRequests();
-      expect(renewals).toHaveLength(1);
-      const [renewal] = renewals;
-      expect(renewal.request.body).toBe('refresh_token=r1&Uuid=device-1&grant_type=refresh_token&client_id=mobile');
-      expect(renewal.request.headers.get('Authorization')).toBeNull();
-      renewal.flush(JSON.stringify(TOKEN_ANSWER));
-      await vi.advanceTimersByTimeAsync(500);
-      const calls = callRequests();
-      expect(calls).toHaveLength(2);
-      expect(calls.map((c) => c.request.headers.get('Authorization'))).toEqual(['Bearer new-access', 'Bearer new-access']);
-      expect(tokenRequests()).toHaveLength(0);
-      calls.forEach((c) => c.flush('{}'));
-      await Promise.all([first, second]);
-      expect(store.get('refresh_token')).toBe('new-refresh');
-      expect(store.get('refresh_expires_time')).toBe(TOKEN_ANSWER['.expires']);
-    });
+    ])(
+      'renews once first when the expiry is $name, then sends every waiting call with the new token',
+      async ({ expires }) => {
+        if (expires !== null) await store.set('refresh_expires_time', expires);
+        const first = service.getWithInterceptor('api/x');
+        const second = service.postWithInterceptor('api/x', { n: 2 });
+        const renewals = tokenRequests();
+        expect(renewals).toHaveLength(1);
+        const [renewal] = renewals;
+        expect(renewal.request.body).toBe('refresh_token=r1&Uuid=device-1&grant_type=refresh_token&client_id=mobile');
+        expect(renewal.request.headers.get('Authorization')).toBeNull();
+        renewal.flush(JSON.stringify(TOKEN_ANSWER));
+        await vi.advanceTimersByTimeAsync(500);
+        const calls = callRequests();
+        expect(calls).toHaveLength(2);
+        expect(calls.map((c) => c.request.headers.get('Authorization'))).toEqual([
+          'Bearer new-access',
+          'Bearer new-access',
+        ]);
+        expect(tokenRequests()).toHaveLength(0);
+        calls.forEach((c) => c.flush('{}'));
+        await Promise.all([first, second]);
+        expect(store.get('refresh_token')).toBe('new-refresh');
+        expect(store.get('refresh_expires_time')).toBe(TOKEN_ANSWER['.expires']);
+      },
+    );
 
     it.each([
-      { status: 400, body: '{"error":"invalid_grant","error_description":"The refresh token is invalid or has expired."}', message: 'The refresh token is invalid or has expired.' },
+      {
+        status: 400,
+        body: '{"error":"invalid_grant","error_description":"The refresh token is invalid or has expired."}',
+        message: 'The refresh token is invalid or has expired.',
+      },
       { status: 503, body: '{"Message":"Service unavailable"}', message: 'Service unavailable' },
-    ])('a failed renewal ($status) fails only its own call; a waiting call goes ahead with the old token', async ({ status, body, message }) => {
-      await store.set('refresh_expires_time', minutesFromNow(1));
-      const first = service.getWithInterceptor('api/x');
-      const second = service.getWithInterceptor('api/x');
-      tokenRequests()[0].flush(body, { status, statusText: 'Error' });
-      await expect(first).rejects.toEqual({ status, message });
-      await vi.advanceTimersByTimeAsync(500);
-      const calls = callRequests();
-      expect(calls).toHaveLength(1);
-      expect(calls[0].request.headers.get('Authorization')).toBe('Bearer old-access');
-      calls[0].flush('{}');
-      await expect(second).resolves.toEqual({});
-      expect(store.get('refresh_token')).toBe('r1');
-    });
+    ])(
+      'a failed renewal ($status) fails only its own call; a waiting call goes ahead with the old token',
+      async ({ status, body, message }) => {
+        await store.set('refresh_expires_time', minutesFromNow(1));
+        const first = service.getWithInterceptor('api/x');
+        const second = service.getWithInterceptor('api/x');
+        tokenRequests()[0].flush(body, { status, statusText: 'Error' });
+        await expect(first).rejects.toEqual({ status, message });
+        await vi.advanceTimersByTimeAsync(500);
+        const calls = callRequests();
+        expect(calls).toHaveLength(1);
+        expect(calls[0].request.headers.get('Authorization')).toBe('Bearer old-access');
+        calls[0].flush('{}');
+        await expect(second).resolves.toEqual({});
+        expect(store.get('refresh_token')).toBe('r1');
+      },
+    );
 
     it('a finished renewal leaves the in-flight marker alone when a newer renewal holds it', async () => {
       const marker = TestBed.inject(TokenRenewal);
@@ -229,8 +313,12 @@ describe('HttpService', () => {
     /** A second app instance over the same storage and lock, as another browser tab is. */
     /** `stale`: the second tab's storage does not see the first's writes yet, as localStorage lags. */
     async function twoTabs({ stale = false } = {}) {
-      const [plainA, plainB] = stale ? [...MemoryKeyValueStore.tabs(1), ...MemoryKeyValueStore.tabs(1)] : MemoryKeyValueStore.tabs(2);
-      const [secureA, secureB] = stale ? [...MemoryKeyValueStore.tabs(1), ...MemoryKeyValueStore.tabs(1)] : MemoryKeyValueStore.tabs(2);
+      const [plainA, plainB] = stale
+        ? [...MemoryKeyValueStore.tabs(1), ...MemoryKeyValueStore.tabs(1)]
+        : MemoryKeyValueStore.tabs(2);
+      const [secureA, secureB] = stale
+        ? [...MemoryKeyValueStore.tabs(1), ...MemoryKeyValueStore.tabs(1)]
+        : MemoryKeyValueStore.tabs(2);
       const lock = new FakeTabLock();
       const tab = async (plain: MemoryKeyValueStore, secure: MemoryKeyValueStore) => {
         const injector = createEnvironmentInjector(
@@ -283,7 +371,7 @@ describe('HttpService', () => {
       expect(a.store.get('refresh_token')).toBe('new-refresh');
     });
 
-    it('takes in the other tab\'s writes, and a log-out there drops this tab\'s late renewal answer', async () => {
+    it("takes in the other tab's writes, and a log-out there drops this tab's late renewal answer", async () => {
       const { a, b } = await twoTabs();
       expect(b.store.get('refresh_token')).toBe('r1');
       await a.store.set('city', 'Brooklyn');

@@ -88,8 +88,18 @@ export function fail(request: TestRequest, status: number, body: unknown): void 
 /** Every key the store holds, with its text. */
 export function storedSession(store: SessionStore): Record<string, string> {
   const keys = [
-    'access_token', 'refresh_token', 'refresh_min_time', 'refresh_issued_time', 'refresh_expires_time', 'user_name',
-    'email', 'phoneNumber', 'city', 'isAdmin', 'role', 'Device_uuid',
+    'access_token',
+    'refresh_token',
+    'refresh_min_time',
+    'refresh_issued_time',
+    'refresh_expires_time',
+    'user_name',
+    'email',
+    'phoneNumber',
+    'city',
+    'isAdmin',
+    'role',
+    'Device_uuid',
   ] as const;
   return Object.fromEntries(keys.flatMap((key) => (store.get(key) === null ? [] : [[key, store.get(key)!]])));
 }

@@ -8,7 +8,12 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
   selector: 'app-password-toggle',
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button fill="clear" color="medium" [attr.aria-label]="(shown() ? 'Hide ' : 'Show ') + label()" (click)="toggled.emit()">
+    <ion-button
+      fill="clear"
+      color="medium"
+      [attr.aria-label]="(shown() ? 'Hide ' : 'Show ') + label()"
+      (click)="toggled.emit()"
+    >
       <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true" />
     </ion-button>
   `,

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -26,9 +34,17 @@ export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
     <div class="grid">
       @for (category of view(); track $index) {
         <div class="cell" [class.selected]="category.Iscategory">
-          <button type="button" class="picture" [attr.aria-pressed]="!!category.Iscategory" [attr.aria-label]="category.UserName" (click)="toggle(category)">
+          <button
+            type="button"
+            class="picture"
+            [attr.aria-pressed]="!!category.Iscategory"
+            [attr.aria-label]="category.UserName"
+            (click)="toggle(category)"
+          >
             <img [src]="category.ProfileImage || defaultPicture" alt="" />
-            @if (category.Iscategory) { <ion-icon class="check" name="checkmark-circle" aria-hidden="true" /> }
+            @if (category.Iscategory) {
+              <ion-icon class="check" name="checkmark-circle" aria-hidden="true" />
+            }
           </button>
           <span class="name">{{ category.UserName }}</span>
         </div>
@@ -36,14 +52,56 @@ export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
     </div>
   `,
   styles: `
-    .hint { margin: 12px 16px 0; color: var(--ion-color-medium); }
-    .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; padding: 12px; }
-    @media (min-width: 768px) { .grid { grid-template-columns: repeat(4, 1fr); } }
-    .cell { display: flex; flex-direction: column; align-items: center; text-align: center; }
-    .picture { position: relative; width: 80px; height: 80px; padding: 0; border: 0; border-radius: 50%; overflow: hidden; background: #eee; }
-    .picture img { width: 100%; height: 100%; object-fit: cover; }
-    .check { position: absolute; inset: 0; margin: auto; font-size: 40px; color: #fff; background: rgba(56, 128, 255, 0.55); width: 100%; height: 100%; }
-    .name { margin-top: 4px; font-size: 0.85rem; }
+    .hint {
+      margin: 12px 16px 0;
+      color: var(--ion-color-medium);
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 12px;
+      padding: 12px;
+    }
+    @media (min-width: 768px) {
+      .grid {
+        grid-template-columns: repeat(4, 1fr);
+      }
+    }
+    .cell {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+    }
+    .picture {
+      position: relative;
+      width: 80px;
+      height: 80px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      overflow: hidden;
+      background: #eee;
+    }
+    .picture img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .check {
+      position: absolute;
+      inset: 0;
+      margin: auto;
+      font-size: 40px;
+      color: #fff;
+      background: rgba(56, 128, 255, 0.55);
+      width: 100%;
+      height: 100%;
+    }
+    .name {
+      margin-top: 4px;
+      font-size: 0.85rem;
+    }
   `,
   // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
   // would all land in the start-up bundle.

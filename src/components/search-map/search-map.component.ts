@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonItem, IonList } from '@ionic/angular';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -39,7 +49,12 @@ export const FIRST_RUN_ALL_DELAY_MS = 100;
       }
     </ion-list>
   `,
-  styles: `.hint { margin: 12px 16px 0; color: var(--ion-color-medium); }`,
+  styles: `
+    .hint {
+      margin: 12px 16px 0;
+      color: var(--ion-color-medium);
+    }
+  `,
   // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
   // would all land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -168,7 +168,11 @@ describe('legal pages', () => {
     const dashed = lines.map((line) => line.startsWith('- '));
     // what a cookie is, lead-in, five kinds, why enable, lead-in, three browsers, two closing paragraphs
     expect(dashed).toEqual([false, false, true, true, true, true, true, false, false, true, true, true, false, false]);
-    expect(lines.slice(9, 12).map((line) => line.split(':')[0])).toEqual(['- Mozilla Firefox', '- Google Chrome', '- Safari']);
+    expect(lines.slice(9, 12).map((line) => line.split(':')[0])).toEqual([
+      '- Mozilla Firefox',
+      '- Google Chrome',
+      '- Safari',
+    ]);
   });
 });
 

@@ -35,18 +35,21 @@ async function setUp() {
   const { toasts, loading } = overlays;
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [
-      ...backendTestProviders(),
-      { provide: AppNavigation, useValue: navigation },
-      ...overlays.providers,
-    ],
+    providers: [...backendTestProviders(), { provide: AppNavigation, useValue: navigation }, ...overlays.providers],
   });
   const store = TestBed.inject(SessionStore);
   await store.load();
   for (const [key, value] of Object.entries(OLD_SESSION)) await store.set(key as keyof typeof OLD_SESSION, value);
   const fixture = TestBed.createComponent(ChangePasswordPage);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, store, http: TestBed.inject(HttpTestingController), toasts, loading, navigation };
+  return {
+    page: fixture.componentInstance,
+    store,
+    http: TestBed.inject(HttpTestingController),
+    toasts,
+    loading,
+    navigation,
+  };
 }
 
 type Context = Awaited<ReturnType<typeof setUp>>;
@@ -91,7 +94,9 @@ describe('ChangePasswordPage', () => {
     const ctx = await setUp();
     fill(ctx, 'demo1234', 'new-pass', 'new-pass');
 
-    const request = await submit(ctx, (r) => r.flush(JSON.stringify({ status: 'success', message: '', data: NEW_TOKEN })));
+    const request = await submit(ctx, (r) =>
+      r.flush(JSON.stringify({ status: 'success', message: '', data: NEW_TOKEN })),
+    );
 
     expect(JSON.parse(request.request.body)).toEqual({
       IsAllLogout: true,
@@ -124,7 +129,8 @@ describe('ChangePasswordPage', () => {
     },
     {
       outcome: 'a failed call shows its message',
-      reply: (r: TestRequest) => r.flush(JSON.stringify({ Message: 'Session expired' }), { status: 401, statusText: 'x' }),
+      reply: (r: TestRequest) =>
+        r.flush(JSON.stringify({ Message: 'Session expired' }), { status: 401, statusText: 'x' }),
       toast: 'Session expired',
     },
   ])('$outcome and leaves the store untouched', async ({ reply, toast }) => {

@@ -57,7 +57,11 @@ export class ChangePasswordPage {
   private readonly navigation = inject(AppNavigation);
 
   readonly passwords = signal<Record<PasswordField, string>>({ OldPassword: '', Password: '', confirmpassword: '' });
-  readonly shown = signal<Record<PasswordField, boolean>>({ OldPassword: false, Password: false, confirmpassword: false });
+  readonly shown = signal<Record<PasswordField, boolean>>({
+    OldPassword: false,
+    Password: false,
+    confirmpassword: false,
+  });
 
   protected readonly fields: ReadonlyArray<{ field: PasswordField; label: string }> = [
     { field: 'OldPassword', label: 'Old Password' },

@@ -10,10 +10,7 @@ async function setUp() {
   const overlays = fakeOverlays();
   const { toasts, loading } = overlays;
   TestBed.configureTestingModule({
-    providers: [
-      ...backendTestProviders(),
-      ...overlays.providers,
-    ],
+    providers: [...backendTestProviders(), ...overlays.providers],
   });
   await TestBed.inject(SessionStore).load();
   const fixture = TestBed.createComponent(ContactUsPage);
@@ -52,10 +49,15 @@ describe('ContactUsPage', () => {
   });
 
   it.each([
-    { outcome: 'success', reply: success, toast: { message: 'Thanks, our team will get back to you.', cssClass: 'success-toast' } },
+    {
+      outcome: 'success',
+      reply: success,
+      toast: { message: 'Thanks, our team will get back to you.', cssClass: 'success-toast' },
+    },
     {
       outcome: 'an "error" answer',
-      reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: 'x', data: 'Message is required' })),
+      reply: (r: TestRequest) =>
+        r.flush(JSON.stringify({ status: 'error', message: 'x', data: 'Message is required' })),
       toast: { message: 'Message is required', cssClass: 'error-toast' },
     },
     {
@@ -63,7 +65,7 @@ describe('ContactUsPage', () => {
       reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
       toast: { message: 'The Internet connection appears to be offline', cssClass: 'error-toast' },
     },
-  ])('shows the server\'s text on $outcome and keeps the message for a resend', async ({ reply, toast }) => {
+  ])("shows the server's text on $outcome and keeps the message for a resend", async ({ reply, toast }) => {
     const ctx = await setUp();
     ctx.page.setMessage('Lost my ticket');
 
@@ -78,7 +80,9 @@ describe('ContactUsPage', () => {
     ctx.page.setMessage('Lost my ticket');
     const first = ctx.page.submit();
     void ctx.page.submit();
-    ctx.http.expectOne(BASE_API_URL + 'api/user-contactus').flush(JSON.stringify({ status: 'success', message: '', data: 'ok' }));
+    ctx.http
+      .expectOne(BASE_API_URL + 'api/user-contactus')
+      .flush(JSON.stringify({ status: 'success', message: '', data: 'ok' }));
     await first;
     ctx.http.verify();
   });

@@ -45,14 +45,20 @@ describe('CreateEventPage', () => {
     TestBed.inject(AppService).setInternetStatus('offline');
     await ctx.page.redirectToPanel();
     expect(ctx.analytics.events).toEqual([
-      { event: 'Create First Event', properties: { username: 'newbie', email: 'n@example.com', phoneNumber: '2125550103' } },
+      {
+        event: 'Create First Event',
+        properties: { username: 'newbie', email: 'n@example.com', phoneNumber: '2125550103' },
+      },
     ]);
     expect(ctx.overlays.toasts).toEqual([{ message: 'No Network Connection', cssClass: 'error-toast' }]);
     ctx.http.expectNone(() => true);
   });
 
   it.each([
-    { reply: 'a token', opened: [`${BASE_API_URL}Account/MobileClientLogin?actionUrl=L2NsaWVudC9hZGQtZXZlbnQ=&token=abc`] },
+    {
+      reply: 'a token',
+      opened: [`${BASE_API_URL}Account/MobileClientLogin?actionUrl=L2NsaWVudC9hZGQtZXZlbnQ=&token=abc`],
+    },
     { reply: 'a failure', opened: [] },
   ])('online, opens the add-event page after $reply', async ({ reply, opened }) => {
     const ctx = await setUp();

@@ -18,7 +18,12 @@ import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { panelLoginUrl, panelPath } from '../dashboard/client-panel';
 import { HomeService } from '../home/home.service';
-import { SELL_TICKETS_CLOSING, SELL_TICKETS_OPENING, SELL_TICKETS_QUOTE, SELL_TICKETS_SECTIONS } from './sell-tickets-sections';
+import {
+  SELL_TICKETS_CLOSING,
+  SELL_TICKETS_OPENING,
+  SELL_TICKETS_QUOTE,
+  SELL_TICKETS_SECTIONS,
+} from './sell-tickets-sections';
 
 /** Sell Tickets: the fourth tab's root for a user without events of their own. */
 @Component({

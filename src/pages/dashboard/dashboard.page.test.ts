@@ -52,7 +52,12 @@ async function setUp(stored: Record<string, string> = {}) {
       { provide: AppNavigation, useValue: navigation },
       {
         provide: AlertController,
-        useValue: { create: async (options: (typeof alerts)[number]) => (alerts.push(options), { present: async () => undefined }) },
+        useValue: {
+          create: async (options: (typeof alerts)[number]) => (
+            alerts.push(options),
+            { present: async () => undefined }
+          ),
+        },
       },
     ],
   });
@@ -70,7 +75,18 @@ async function setUp(stored: Record<string, string> = {}) {
     http.expectOne(`${BASE_API_URL}${path}`).flush(body);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { page, http, store, answer, overlays, alerts, navController, navigation, browser, appService: TestBed.inject(AppService) };
+  return {
+    page,
+    http,
+    store,
+    answer,
+    overlays,
+    alerts,
+    navController,
+    navigation,
+    browser,
+    appService: TestBed.inject(AppService),
+  };
 }
 
 describe('DashboardPage', () => {
@@ -79,7 +95,7 @@ describe('DashboardPage', () => {
     vi.useRealTimers();
   });
 
-  it('loads events, then the settings, then the chosen event\'s guests and figures into the mirror', async () => {
+  it("loads events, then the settings, then the chosen event's guests and figures into the mirror", async () => {
     const ctx = await setUp({ selectedEvent: 'poetry' });
     const load = ctx.page.getEvents();
     await vi.advanceTimersByTimeAsync(0);
@@ -88,7 +104,9 @@ describe('DashboardPage', () => {
     expect(ctx.page.isPageload()).toBe(true);
     await ctx.answer('api/get-guest-search-settings', ok(null));
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
-    ctx.http.expectOne(`${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=poetry&isPromoted=false`).flush(ok({ IsPromoted: false, TicketList: [] }));
+    ctx.http
+      .expectOne(`${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=poetry&isPromoted=false`)
+      .flush(ok({ IsPromoted: false, TicketList: [] }));
     ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=poetry`).flush(ok([guest(1)]));
     await load;
     const mirror = TestBed.inject(OfflineMirror);
@@ -100,7 +118,11 @@ describe('DashboardPage', () => {
   });
 
   it.each([
-    { name: 'a refused settings answer shows its text', reply: ok(null).replace('success', 'error').replace('null', '"No settings"'), toasts: ['No settings'] },
+    {
+      name: 'a refused settings answer shows its text',
+      reply: ok(null).replace('success', 'error').replace('null', '"No settings"'),
+      toasts: ['No settings'],
+    },
     { name: 'a failed settings call shows nothing', reply: null, toasts: [] },
   ])('$name and loads nothing more', async ({ reply, toasts }) => {
     const ctx = await setUp();
@@ -131,7 +153,7 @@ describe('DashboardPage', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
-  it('a user without events gets Sell Tickets as the tab\'s root', async () => {
+  it("a user without events gets Sell Tickets as the tab's root", async () => {
     const ctx = await setUp();
     const load = ctx.page.getEvents();
     await ctx.answer('api/get-client-events', ok([]));
@@ -140,22 +162,35 @@ describe('DashboardPage', () => {
   });
 
   describe('the Published switch', () => {
-    it.each(['online', 'offline'] as const)('%s, an event without tickets goes back to off with the message', async (status) => {
-      const ctx = await setUp();
-      ctx.page.eventStatus.set({ IsPromoted: false, TicketList: [] });
-      ctx.appService.setInternetStatus(status);
-      const toggled = ctx.page.toggleEventStatus(true);
-      await vi.advanceTimersByTimeAsync(250);
-      await toggled;
-      expect(ctx.page.eventStatus().IsPromoted).toBe(false);
-      const expected = ['Please create tickets for this event first.'];
-      expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(status === 'online' ? expected : ['No Internet Connection', ...expected]);
-      expect(ctx.store.get('eventStatusSync')).toBeNull();
-    });
+    it.each(['online', 'offline'] as const)(
+      '%s, an event without tickets goes back to off with the message',
+      async (status) => {
+        const ctx = await setUp();
+        ctx.page.eventStatus.set({ IsPromoted: false, TicketList: [] });
+        ctx.appService.setInternetStatus(status);
+        const toggled = ctx.page.toggleEventStatus(true);
+        await vi.advanceTimersByTimeAsync(250);
+        await toggled;
+        expect(ctx.page.eventStatus().IsPromoted).toBe(false);
+        const expected = ['Please create tickets for this event first.'];
+        expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(
+          status === 'online' ? expected : ['No Internet Connection', ...expected],
+        );
+        expect(ctx.store.get('eventStatusSync')).toBeNull();
+      },
+    );
 
     it.each([
-      { outcome: 'a refusal', reply: (r: TestRequest) => r.flush('{"status":"error","message":"","data":"No"}'), toasts: [] },
-      { outcome: 'a failure', reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), toasts: ['The Internet connection appears to be offline'] },
+      {
+        outcome: 'a refusal',
+        reply: (r: TestRequest) => r.flush('{"status":"error","message":"","data":"No"}'),
+        toasts: [],
+      },
+      {
+        outcome: 'a failure',
+        reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+        toasts: ['The Internet connection appears to be offline'],
+      },
     ])('online, stores the change as sent and sends it; $outcome shows $toasts', async ({ reply, toasts }) => {
       const ctx = await setUp();
       ctx.page.selectedEvent.set('jazz');

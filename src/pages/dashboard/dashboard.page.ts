@@ -275,7 +275,8 @@ export class DashboardPage implements ViewWillEnter {
       return;
     }
     // Kept only if it could be stored: otherwise the switch goes back and the mirror's toast says why.
-    if (!(await this.mirror.saveEventStatusSync(eventStatusSync(slug, isPromoted, false)))) this.setPromoted(!isPromoted);
+    if (!(await this.mirror.saveEventStatusSync(eventStatusSync(slug, isPromoted, false))))
+      this.setPromoted(!isPromoted);
   }
 
   goToGuestCheckIn(): void {

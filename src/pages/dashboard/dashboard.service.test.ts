@@ -33,7 +33,10 @@ describe('organizer services', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({ providers: [...backendTestProviders(), DashboardService] });
-    await loadedSessionStore({ access_token: 'tok', refresh_expires_time: new Date(Date.now() + 3_600_000).toUTCString() });
+    await loadedSessionStore({
+      access_token: 'tok',
+      refresh_expires_time: new Date(Date.now() + 3_600_000).toUTCString(),
+    });
     backend = TestBed.inject(HttpTestingController);
     dashboard = TestBed.inject(DashboardService);
     checkOut = TestBed.inject(CheckOutService);
@@ -45,8 +48,20 @@ describe('organizer services', () => {
   });
 
   const calls: Array<{ call: string; run: Call; method: string; path: string; body: string | null }> = [
-    { call: 'getClientEvents', run: (d) => d.getClientEvents(), method: 'GET', path: 'api/get-client-events', body: null },
-    { call: 'getAttendees', run: (d) => d.getAttendees('jazz-night'), method: 'GET', path: 'api/get-all-attendees?id=jazz-night', body: null },
+    {
+      call: 'getClientEvents',
+      run: (d) => d.getClientEvents(),
+      method: 'GET',
+      path: 'api/get-client-events',
+      body: null,
+    },
+    {
+      call: 'getAttendees',
+      run: (d) => d.getAttendees('jazz-night'),
+      method: 'GET',
+      path: 'api/get-all-attendees?id=jazz-night',
+      body: null,
+    },
     {
       call: 'getAttendees with a slug that needs encoding',
       run: (d) => d.getAttendees('rock & roll/night?x=1#y'),
@@ -75,7 +90,13 @@ describe('organizer services', () => {
       path: 'api/attendee/mobileSyncData',
       body: JSON.stringify([guest]),
     },
-    { call: 'getGuestSearchSettings', run: (d) => d.getGuestSearchSettings(), method: 'GET', path: 'api/get-guest-search-settings', body: null },
+    {
+      call: 'getGuestSearchSettings',
+      run: (d) => d.getGuestSearchSettings(),
+      method: 'GET',
+      path: 'api/get-guest-search-settings',
+      body: null,
+    },
     {
       call: 'postGuestSearchSettings',
       run: (d) => d.postGuestSearchSettings({ ...defaultGuestSearchSetting(), Extra: 3 }),

@@ -81,7 +81,8 @@ describe('OfflineMirror', () => {
       await mirror.saveLoadedAttendees([guest(1, { isCheckedIn: backend })]);
       for (const step of steps) {
         const [shown] = mirror.attendees() as Attendee[];
-        if (step === 'switch') await mirror.saveAttendees([offlineSwitchChange({ ...shown, isCheckedIn: !shown.isCheckedIn })]);
+        if (step === 'switch')
+          await mirror.saveAttendees([offlineSwitchChange({ ...shown, isCheckedIn: !shown.isCheckedIn })]);
         if (step === 'scan') await mirror.saveAttendees([offlineScan(shown)]);
         if (step === 'batch') {
           const batch = mirror.waitingBatch();
@@ -93,18 +94,30 @@ describe('OfflineMirror', () => {
       // Synchronised exactly when the backend holds the shown state; a waiting guest asks for the shown state.
       if (exact) expect(final.IsSynced).toBe(final.isCheckedIn === backend);
       else expect(final.IsSynced).toBe(false);
-      if (!final.IsSynced) expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ isCheckedIn: final.isCheckedIn })]);
+      if (!final.IsSynced)
+        expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ isCheckedIn: final.isCheckedIn })]);
     });
   });
 
   it('writes a batch answer back by identity, keeping changes made while it was in flight', async () => {
-    await mirror.saveAttendees([guest(1, { isCheckedIn: true, IsSynced: false }), guest(2, { isCheckedIn: true, IsSynced: false }), guest(3)]);
+    await mirror.saveAttendees([
+      guest(1, { isCheckedIn: true, IsSynced: false }),
+      guest(2, { isCheckedIn: true, IsSynced: false }),
+      guest(3),
+    ]);
     const batch = mirror.waitingBatch();
-    expect(batch.map((record) => [record.EventSmartAttendeeId, record.AttendeesId])).toEqual([[1, 1], [2, 2]]);
+    expect(batch.map((record) => [record.EventSmartAttendeeId, record.AttendeesId])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
 
     // While the batch travels: guest 2 is checked out again, guest 3 checked in.
     const [one, two, three] = mirror.attendees() as Attendee[];
-    await mirror.saveAttendees([one, offlineSwitchChange({ ...two, isCheckedIn: false }), offlineSwitchChange({ ...three, isCheckedIn: true })]);
+    await mirror.saveAttendees([
+      one,
+      offlineSwitchChange({ ...two, isCheckedIn: false }),
+      offlineSwitchChange({ ...three, isCheckedIn: true }),
+    ]);
     await mirror.markDelivered(batch);
 
     const stored = mirror.attendees() as Attendee[];
@@ -129,8 +142,14 @@ describe('OfflineMirror', () => {
 
   it('a reloaded list keeps the guests waiting at that moment', async () => {
     await mirror.saveAttendees([guest(1), guest(2, { isCheckedIn: true, IsSynced: false })]);
-    const { list } = await mirror.saveReloadedAttendees([guest(1, { isCheckedIn: true, IsSynced: undefined }), guest(2), guest(4)]);
-    expect(list.map(({ EventSmartAttendeeId, isCheckedIn, IsSynced }) => [EventSmartAttendeeId, isCheckedIn, IsSynced])).toEqual([
+    const { list } = await mirror.saveReloadedAttendees([
+      guest(1, { isCheckedIn: true, IsSynced: undefined }),
+      guest(2),
+      guest(4),
+    ]);
+    expect(
+      list.map(({ EventSmartAttendeeId, isCheckedIn, IsSynced }) => [EventSmartAttendeeId, isCheckedIn, IsSynced]),
+    ).toEqual([
       [1, true, true],
       [2, true, false],
       [4, false, true],
@@ -152,7 +171,11 @@ describe('OfflineMirror', () => {
     });
 
     it('empties the session but gives the same user the waiting changes back', async () => {
-      expect([store.get('access_token'), store.get('attendees'), store.get('eventStatusSync')]).toEqual([null, null, null]);
+      expect([store.get('access_token'), store.get('attendees'), store.get('eventStatusSync')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
       expect(mirror.pendingCount()).toBe(0);
 
       await logIn('organizer');
@@ -191,7 +214,10 @@ describe('OfflineMirror', () => {
     const [a, b] = [await tab(storeA), await tab(storeB)];
     await a.saveAttendees([guest(1, { isCheckedIn: true, IsSynced: false }), guest(2)]);
     const batch = a.waitingBatch();
-    await b.saveAttendees([...(b.attendees() as Attendee[]).slice(0, 1), offlineSwitchChange(guest(2, { isCheckedIn: true }))]);
+    await b.saveAttendees([
+      ...(b.attendees() as Attendee[]).slice(0, 1),
+      offlineSwitchChange(guest(2, { isCheckedIn: true })),
+    ]);
     await a.markDelivered(batch);
     expect((b.attendees() as Attendee[]).map((record) => record.IsSynced)).toEqual([true, false]);
   });
@@ -232,7 +258,9 @@ describe('OfflineMirror', () => {
       const status = backend.expectOne(statusUrl);
       const batch = backend.expectOne(batchUrl);
       expect(status.request.body).toBe('{"EventSlug":"jazz","IsPromoted":true,"IsSynced":false}');
-      expect(JSON.parse(batch.request.body)).toEqual([{ ...guest(2, { isCheckedIn: true, IsSynced: false }), AttendeesId: 2 }]);
+      expect(JSON.parse(batch.request.body)).toEqual([
+        { ...guest(2, { isCheckedIn: true, IsSynced: false }), AttendeesId: 2 },
+      ]);
       status.flush('', { status: 500, statusText: 'Error' });
       batch.flush('{"status":"error","message":"","data":"refused"}');
       await run;

@@ -173,7 +173,8 @@ export class OfflineMirror {
     const setAside = this.setAsideWithCurrent();
     const cleared = clear();
     this.waiting.set(0);
-    const kept = Object.keys(setAside).length > 0 ? this.write('offlineChangesSetAside', JSON.stringify(setAside)) : null;
+    const kept =
+      Object.keys(setAside).length > 0 ? this.write('offlineChangesSetAside', JSON.stringify(setAside)) : null;
     await Promise.all([cleared, kept]);
   }
 
@@ -231,7 +232,10 @@ export class OfflineMirror {
       return true;
     } catch (failure) {
       const reason = failureMessage(failure);
-      this.appService.showToast(reason ? `${STORE_FAILED_MESSAGE}: ${reason}` : `${STORE_FAILED_MESSAGE}.`, 'error-toast');
+      this.appService.showToast(
+        reason ? `${STORE_FAILED_MESSAGE}: ${reason}` : `${STORE_FAILED_MESSAGE}.`,
+        'error-toast',
+      );
       return false;
     }
   }
@@ -291,4 +295,3 @@ export function onlineChange(record: Attendee): Attendee {
   delete next.action;
   return next;
 }
-

@@ -25,10 +25,31 @@ import { withLineBreaks } from '../event-info/rich-text';
     </ion-content>
   `,
   styles: `
-    .picture { position: relative; height: 220px; overflow: hidden; background: #222; }
-    .backdrop { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; filter: blur(16px); transform: scale(1.1); }
-    .logo { position: relative; display: block; height: 100%; margin: 0 auto; object-fit: contain; }
-    .description { word-break: break-word; }
+    .picture {
+      position: relative;
+      height: 220px;
+      overflow: hidden;
+      background: #222;
+    }
+    .backdrop {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      filter: blur(16px);
+      transform: scale(1.1);
+    }
+    .logo {
+      position: relative;
+      display: block;
+      height: 100%;
+      margin: 0 auto;
+      object-fit: contain;
+    }
+    .description {
+      word-break: break-word;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -61,7 +61,11 @@ async function setUp(feedPages: number[], online = true) {
   const home = TestBed.inject(HomeService);
   const feedCalls: Array<[string, string, number]> = [];
   let next = 0;
-  vi.spyOn(home, 'getEventDetailsById').mockImplementation(async () => ({ status: 'success', message: '', data: { events: [{ ...EVENT }] } }));
+  vi.spyOn(home, 'getEventDetailsById').mockImplementation(async () => ({
+    status: 'success',
+    message: '',
+    data: { events: [{ ...EVENT }] },
+  }));
   vi.spyOn(home, 'getChatHeadsData').mockResolvedValue({ status: 'success', message: '', data: null });
   vi.spyOn(home, 'markEventFavourite').mockResolvedValue({ status: 'success', message: '', data: null });
   vi.spyOn(home, 'getSocialDataById').mockImplementation(async (guid, cursor, page) => {
@@ -98,7 +102,9 @@ describe('EventInfoPage', () => {
       ['g1', '', 1],
       ['g1', '12-21-2026T18:30:05', 2],
     ]);
-    expect((ctx.view.feed() as SocialPost[]).map((p) => p.profileUrl?.replace(/\/user\d+$/, ''))).toContain('https://www.instagram.com');
+    expect((ctx.view.feed() as SocialPost[]).map((p) => p.profileUrl?.replace(/\/user\d+$/, ''))).toContain(
+      'https://www.instagram.com',
+    );
     expect(ctx.view.isNoMoreDataAvailable()).toBe(true);
     expect(complete).toHaveBeenCalledTimes(1);
 

@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -17,7 +26,16 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
-import { calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  ellipsisHorizontal,
+  heart,
+  heartOutline,
+  logoInstagram,
+  logoTwitter,
+  shareSocialOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { completeControl } from '../../components/ionic-events';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
@@ -56,16 +74,7 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
 
 @Component({
   selector: 'app-event-info',
-  imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
   // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
@@ -126,7 +135,16 @@ export class EventInfoPage {
   };
 
   constructor() {
-    addIcons({ calendarOutline, ellipsisHorizontal, heart, heartOutline, logoInstagram, logoTwitter, shareSocialOutline, timeOutline });
+    addIcons({
+      calendarOutline,
+      ellipsisHorizontal,
+      heart,
+      heartOutline,
+      logoInstagram,
+      logoTwitter,
+      shareSocialOutline,
+      timeOutline,
+    });
     void this.open();
   }
 
@@ -203,7 +221,10 @@ export class EventInfoPage {
   }
 
   async reportEvent(postId: string | number, socialType: string): Promise<void> {
-    const modal = await this.modals.create({ component: ReportSpam, componentProps: { PostID: String(postId), SocialTYpe: socialType } });
+    const modal = await this.modals.create({
+      component: ReportSpam,
+      componentProps: { PostID: String(postId), SocialTYpe: socialType },
+    });
     await modal.present();
   }
 
@@ -274,7 +295,10 @@ export class EventInfoPage {
       if (answer?.status === 'success') {
         const posts = answer.data?.socailPostViews ?? [];
         this.isNoMoreDataAvailable.set(posts.length < FEED_PAGE_SIZE);
-        const withProfiles = posts.map((post) => ({ ...post, profileUrl: socialProfileUrl(post.socialType, post.userName) }));
+        const withProfiles = posts.map((post) => ({
+          ...post,
+          profileUrl: socialProfileUrl(post.socialType, post.userName),
+        }));
         this.feed.update((feed) => [...feed, ...withProfiles]);
         this.feedPage++;
       }

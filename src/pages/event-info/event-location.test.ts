@@ -27,11 +27,46 @@ describe('the place of an event', () => {
       map: true,
       link: 'https://www.google.com/maps/place/Carnegie+Hall,881+7th+Ave,New+York,+NY,+USA/@40.7651,-73.9799',
     },
-    { name: 'a secret location', event: { ...venue, secretLocation: true }, block: { kind: 'secret' }, line: 'Secret location', map: false, link: expect.any(String) },
-    { name: 'an address not yet published', event: { ...venue, addressSearch: '' }, block: { kind: 'tba' }, line: 'TBA', map: true, link: expect.any(String) },
-    { name: 'no position', event: { ...venue, latitude: null }, block: expect.objectContaining({ kind: 'address' }), line: 'Carnegie Hall - New York', map: false, link: null },
-    { name: 'no country', event: { ...venue, country: '' }, block: expect.objectContaining({ kind: 'address' }), line: 'Carnegie Hall - New York', map: true, link: null },
-    { name: 'missing fields', event: { eventGuid: 'g', isFavouriteEvent: 0, addressSearch: true }, block: { kind: 'address', lines: ['', '', ',,'] }, line: ' - ', map: false, link: null },
+    {
+      name: 'a secret location',
+      event: { ...venue, secretLocation: true },
+      block: { kind: 'secret' },
+      line: 'Secret location',
+      map: false,
+      link: expect.any(String),
+    },
+    {
+      name: 'an address not yet published',
+      event: { ...venue, addressSearch: '' },
+      block: { kind: 'tba' },
+      line: 'TBA',
+      map: true,
+      link: expect.any(String),
+    },
+    {
+      name: 'no position',
+      event: { ...venue, latitude: null },
+      block: expect.objectContaining({ kind: 'address' }),
+      line: 'Carnegie Hall - New York',
+      map: false,
+      link: null,
+    },
+    {
+      name: 'no country',
+      event: { ...venue, country: '' },
+      block: expect.objectContaining({ kind: 'address' }),
+      line: 'Carnegie Hall - New York',
+      map: true,
+      link: null,
+    },
+    {
+      name: 'missing fields',
+      event: { eventGuid: 'g', isFavouriteEvent: 0, addressSearch: true },
+      block: { kind: 'address', lines: ['', '', ',,'] },
+      line: ' - ',
+      map: false,
+      link: null,
+    },
   ])('$name', ({ event, block, line, map, link }) => {
     expect(placeBlock(event)).toEqual(block);
     expect(placeLine(event)).toBe(line);
@@ -47,7 +82,9 @@ describe('rich text', () => {
   });
 
   it('escapes a post, links only web addresses, opening in place', () => {
-    const markup = linkedPostText('<img src=x onerror=alert(1)> javascript:alert(1) see example.com/x\nhttps://a.example/b?c=1&d=2');
+    const markup = linkedPostText(
+      '<img src=x onerror=alert(1)> javascript:alert(1) see example.com/x\nhttps://a.example/b?c=1&d=2',
+    );
     expect(markup).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(markup).not.toContain('href="javascript');
     expect(markup).toContain('<a href="https://example.com/x">example.com/x</a><br>');

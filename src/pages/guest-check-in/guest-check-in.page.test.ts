@@ -52,7 +52,11 @@ interface Options {
   guests?: Attendee[];
 }
 
-async function setUp({ online = true, settings = { IsName: true, IsOfflineScan: false }, guests = GUESTS }: Options = {}) {
+async function setUp({
+  online = true,
+  settings = { IsName: true, IsOfflineScan: false },
+  guests = GUESTS,
+}: Options = {}) {
   vi.useFakeTimers();
   document.body.innerHTML = SCANNER_OVERLAY_TEST_MARKUP;
   const overlays = fakeOverlays();
@@ -86,7 +90,16 @@ async function setUp({ online = true, settings = { IsName: true, IsOfflineScan: 
   (fixture.componentRef as ComponentRef<GuestCheckInPage>).setInput('eventSlug', 'rooftop-jazz');
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  const ctx = { page: fixture.componentInstance, fixture, store, http, scanner, feedback, alerts, toasts: overlays.toasts };
+  const ctx = {
+    page: fixture.componentInstance,
+    fixture,
+    store,
+    http,
+    scanner,
+    feedback,
+    alerts,
+    toasts: overlays.toasts,
+  };
   fixture.componentInstance.ionViewWillEnter();
   const request = await nextRequest(ctx, SETTINGS_PATH);
   request.flush(JSON.stringify({ status: 'success', message: '', data: settings }));
@@ -116,10 +129,17 @@ const messageArea = () => document.getElementById('messageToastBody') as HTMLEle
 const shownMessage = () =>
   messageArea().hidden
     ? null
-    : { title: text('messageTitle'), event: text('messageEvent'), code: text('messageCode'), kind: kindOf(messageArea()) };
-const kindOf = (element: HTMLElement) => ['success-toast', 'error-toast'].find((kind) => element.classList.contains(kind));
+    : {
+        title: text('messageTitle'),
+        event: text('messageEvent'),
+        code: text('messageCode'),
+        kind: kindOf(messageArea()),
+      };
+const kindOf = (element: HTMLElement) =>
+  ['success-toast', 'error-toast'].find((kind) => element.classList.contains(kind));
 const stored = (ctx: Context): Attendee[] => JSON.parse(ctx.store.get('attendees') ?? '[]');
-const byId = (ctx: Context, id: number) => ctx.page.attendeesList().find((record) => record.EventSmartAttendeeId === id)!;
+const byId = (ctx: Context, id: number) =>
+  ctx.page.attendeesList().find((record) => record.EventSmartAttendeeId === id)!;
 
 async function openScanner(ctx: Context): Promise<void> {
   await ctx.page.scanTicket();
@@ -145,13 +165,22 @@ describe('GuestCheckInPage scanning', () => {
   it.each([
     { scanned: 'RV-404', message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' } },
     { scanned: '', message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' } },
-    { scanned: 'x'.repeat(5000), message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' } },
+    {
+      scanned: 'x'.repeat(5000),
+      message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' },
+    },
     // A fragment of the whole record is no ticket: "true", a field name, part of a code.
     { scanned: 'true', message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' } },
-    { scanned: 'AttendeesName', message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' } },
+    {
+      scanned: 'AttendeesName',
+      message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' },
+    },
     { scanned: 'RV-', message: { title: "Attendee doesn't match ", event: '', code: '', kind: 'error-toast' } },
     { scanned: 'rv-3', message: { title: 'Refunded', event: 'Rooftop Jazz', code: 'RV-3', kind: 'error-toast' } },
-    { scanned: 'RV-1', message: { title: 'Already checked in', event: 'Rooftop Jazz', code: 'RV-1', kind: 'error-toast' } },
+    {
+      scanned: 'RV-1',
+      message: { title: 'Already checked in', event: 'Rooftop Jazz', code: 'RV-1', kind: 'error-toast' },
+    },
   ])('"$scanned" shows "$message.title", sends nothing and scans again', async ({ scanned, message }) => {
     const ctx = await setUp();
     await openScanner(ctx);
@@ -164,7 +193,12 @@ describe('GuestCheckInPage scanning', () => {
     await expectNextScanAtDelay(ctx);
 
     ctx.http.verify();
-    expect(ctx.page.attendeesList().filter((record) => record.isCheckedIn).map((r) => r.EventSmartAttendeeId)).toEqual([1]);
+    expect(
+      ctx.page
+        .attendeesList()
+        .filter((record) => record.isCheckedIn)
+        .map((r) => r.EventSmartAttendeeId),
+    ).toEqual([1]);
   });
 
   it('does not test the fraud flag: a fraud ticket is checked in like any other', async () => {
@@ -194,7 +228,11 @@ describe('GuestCheckInPage scanning', () => {
     expect(shownMessage()).toBeNull();
     const reload = await nextRequest(ctx, LIST_PATH);
     reload.flush(
-      JSON.stringify({ status: 'success', message: '', data: GUESTS.map((g) => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true } : g)) }),
+      JSON.stringify({
+        status: 'success',
+        message: '',
+        data: GUESTS.map((g) => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true } : g)),
+      }),
     );
     await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS - GUARD_TICK_MS);
     expect(shownMessage()).toEqual({ title: 'Bob Stone', event: 'Rooftop Jazz', code: 'RV-2', kind: 'success-toast' });
@@ -204,8 +242,16 @@ describe('GuestCheckInPage scanning', () => {
   });
 
   it.each([
-    { outcome: 'a refusal', reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: '', data: 'Ticket not valid' })), title: 'Ticket not valid' },
-    { outcome: 'no network', reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), title: 'The Internet connection appears to be offline' },
+    {
+      outcome: 'a refusal',
+      reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: '', data: 'Ticket not valid' })),
+      title: 'Ticket not valid',
+    },
+    {
+      outcome: 'no network',
+      reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+      title: 'The Internet connection appears to be offline',
+    },
   ])('puts the guest back after $outcome, shows why, queues nothing and scans again', async ({ reply, title }) => {
     const ctx = await setUp();
     await openScanner(ctx);
@@ -229,24 +275,36 @@ describe('GuestCheckInPage scanning', () => {
     { mode: 'offline-scan mode', online: true, settings: { IsOfflineScan: true } },
     { mode: 'settings without IsOfflineScan', online: true, settings: { IsName: true } },
     { mode: 'IsOfflineScan null', online: true, settings: { IsOfflineScan: null } },
-  ])('$mode: marks every ticket with the code, names the first in list order, sends nothing', async ({ online, settings }) => {
-    const ctx = await setUp({ online, settings });
-    await openScanner(ctx);
+  ])(
+    '$mode: marks every ticket with the code, names the first in list order, sends nothing',
+    async ({ online, settings }) => {
+      const ctx = await setUp({ online, settings });
+      await openScanner(ctx);
 
-    ctx.scanner.read('Rv-Dup');
-    await flush();
+      ctx.scanner.read('Rv-Dup');
+      await flush();
 
-    expect(ctx.page.checkedInAttendees()).toBe(3);
-    expect(stored(ctx).filter((g) => g.IsSynced === false).map((g) => g.EventSmartAttendeeId)).toEqual([5, 6]);
-    expect(ctx.page.pendingCount()).toBe(2);
-    // The overlay's counters follow with the message.
-    expect(text('guestChecked')).toBe('1');
-    await expectMessageAfterDelay();
-    expect(shownMessage()).toEqual({ title: 'Eli First', event: 'Rooftop Jazz', code: ' rv-dup ', kind: 'success-toast' });
-    expect(text('guestChecked')).toBe('3');
-    await expectNextScanAtDelay(ctx);
-    ctx.http.verify();
-  });
+      expect(ctx.page.checkedInAttendees()).toBe(3);
+      expect(
+        stored(ctx)
+          .filter((g) => g.IsSynced === false)
+          .map((g) => g.EventSmartAttendeeId),
+      ).toEqual([5, 6]);
+      expect(ctx.page.pendingCount()).toBe(2);
+      // The overlay's counters follow with the message.
+      expect(text('guestChecked')).toBe('1');
+      await expectMessageAfterDelay();
+      expect(shownMessage()).toEqual({
+        title: 'Eli First',
+        event: 'Rooftop Jazz',
+        code: ' rv-dup ',
+        kind: 'success-toast',
+      });
+      expect(text('guestChecked')).toBe('3');
+      await expectNextScanAtDelay(ctx);
+      ctx.http.verify();
+    },
+  );
 
   it('alternates the two layouts, starting with the icon first', async () => {
     const ctx = await setUp();
@@ -261,7 +319,10 @@ describe('GuestCheckInPage scanning', () => {
   });
 
   it('writes names as text, never as markup', async () => {
-    const ctx = await setUp({ guests: [guest(9, { AttendeesName: '<img src=x onerror=alert(1)>' })], settings: { IsOfflineScan: true } });
+    const ctx = await setUp({
+      guests: [guest(9, { AttendeesName: '<img src=x onerror=alert(1)>' })],
+      settings: { IsOfflineScan: true },
+    });
     await openScanner(ctx);
     ctx.scanner.read('RV-9');
     await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS);
@@ -322,8 +383,16 @@ describe('GuestCheckInPage switches', () => {
   });
 
   it.each([
-    { outcome: 'a refusal', reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: '', data: 'Event closed' })), toast: 'Event closed' },
-    { outcome: 'a failure', reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), toast: 'The Internet connection appears to be offline' },
+    {
+      outcome: 'a refusal',
+      reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: '', data: 'Event closed' })),
+      toast: 'Event closed',
+    },
+    {
+      outcome: 'a failure',
+      reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+      toast: 'The Internet connection appears to be offline',
+    },
   ])('an online check-in met by $outcome turns the switch back and shows why', async ({ reply, toast }) => {
     const ctx = await setUp();
     const done = ctx.page.guestCheckInOut(byId(ctx, 2), true);
@@ -338,7 +407,9 @@ describe('GuestCheckInPage switches', () => {
   });
 
   it('an online check-out of a guest whose offline check-in is still on its way is kept, and waits again after the batch', async () => {
-    const waitingGuests = GUESTS.map((g): Attendee => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true, IsSynced: false, action: 'undo' } : g));
+    const waitingGuests = GUESTS.map((g): Attendee =>
+      g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true, IsSynced: false, action: 'undo' } : g,
+    );
     const ctx = await setUp({ guests: waitingGuests });
     const mirror = TestBed.inject(OfflineMirror);
     const inFlight = mirror.waitingBatch();
@@ -367,7 +438,10 @@ describe('GuestCheckInPage switches', () => {
     expect(ctx.page.pendingCount()).toBe(0);
 
     await ctx.page.guestCheckInOut(byId(ctx, 2), false);
-    expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: false });
+    expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({
+      isCheckedIn: false,
+      IsSynced: false,
+    });
     expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
   });
 
@@ -408,7 +482,9 @@ describe('GuestCheckInPage list', () => {
     const ctx = await setUp();
     const rows = () => [...ctx.fixture.nativeElement.querySelectorAll('[data-testid="guest-row"]')] as HTMLElement[];
     await vi.waitFor(() => expect(rows().length).toBe(GUESTS.length));
-    const ends = rows().map((row) => row.querySelector('ion-badge')?.textContent ?? (row.querySelector('ion-toggle') ? 'switch' : ''));
+    const ends = rows().map(
+      (row) => row.querySelector('ion-badge')?.textContent ?? (row.querySelector('ion-toggle') ? 'switch' : ''),
+    );
     expect(ends).toEqual(['switch', 'switch', 'Refunded', 'Fraud', 'switch', 'switch']);
 
     ctx.page['setSearchParam']('STONE');
@@ -424,7 +500,9 @@ describe('GuestCheckInPage list', () => {
   it('keeps the shown settings when the settings call fails or is refused with a message', async () => {
     const ctx = await setUp({ settings: { IsName: false, IsTicketCode: true, IsOfflineScan: false } });
     ctx.page.ionViewWillEnter();
-    (await nextRequest(ctx, SETTINGS_PATH)).flush(JSON.stringify({ status: 'error', message: '', data: 'No settings' }));
+    (await nextRequest(ctx, SETTINGS_PATH)).flush(
+      JSON.stringify({ status: 'error', message: '', data: 'No settings' }),
+    );
     await flush();
     ctx.page.ionViewWillEnter();
     (await nextRequest(ctx, SETTINGS_PATH)).error(new ProgressEvent('error'), { status: 0 });

@@ -1,5 +1,15 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -30,7 +40,14 @@ import { failureMessage } from '../../providers/error-record';
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
 import { Attendee, GuestSearchSetting, checkInUpdate, defaultGuestSearchSetting } from '../dashboard/organizer-records';
-import { OfflineMirror, STORE_FAILED_MESSAGE, identityOf, offlineScan, offlineSwitchChange, onlineChange } from '../dashboard/offline-mirror';
+import {
+  OfflineMirror,
+  STORE_FAILED_MESSAGE,
+  identityOf,
+  offlineScan,
+  offlineSwitchChange,
+  onlineChange,
+} from '../dashboard/offline-mirror';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 
@@ -97,7 +114,10 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly filter = new SearchGuestPipe();
   readonly shownGuests = computed(() => {
     this.revision();
-    return this.filter.transform(this.attendeesList(), { searchText: this.searchParam(), searchKey: this.searchSetting() });
+    return this.filter.transform(this.attendeesList(), {
+      searchText: this.searchParam(),
+      searchKey: this.searchSetting(),
+    });
   });
 
   private codeIndex = buildCodeIndex(this.attendeesList());
@@ -181,7 +201,12 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       if (answer.status === 'success') {
         await this.mirror.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
-        outcome = { title: guest.AttendeesName, event: guest.EventName, code: guest.RegisterationCode, kind: 'success-toast' };
+        outcome = {
+          title: guest.AttendeesName,
+          event: guest.EventName,
+          code: guest.RegisterationCode,
+          kind: 'success-toast',
+        };
       } else {
         this.putBack(guest, before);
         outcome = { title: String(answer.data ?? ''), kind: 'error-toast' };

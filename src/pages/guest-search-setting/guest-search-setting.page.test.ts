@@ -7,8 +7,23 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { GuestSearchSettingPage } from './guest-search-setting.page';
 
-const SAVED = { IsName: false, IsEmail: true, IsTicketName: false, IsTicketCode: true, IsUncheckedList: false, IsOfflineScan: true, UserId: 42 };
-const NONE = { IsName: false, IsEmail: false, IsTicketName: false, IsTicketCode: false, IsUncheckedList: false, IsOfflineScan: false };
+const SAVED = {
+  IsName: false,
+  IsEmail: true,
+  IsTicketName: false,
+  IsTicketCode: true,
+  IsUncheckedList: false,
+  IsOfflineScan: true,
+  UserId: 42,
+};
+const NONE = {
+  IsName: false,
+  IsEmail: false,
+  IsTicketName: false,
+  IsTicketCode: false,
+  IsUncheckedList: false,
+  IsOfflineScan: false,
+};
 
 async function setUp(settings: unknown = SAVED) {
   const overlays = fakeOverlays();
@@ -22,7 +37,9 @@ async function setUp(settings: unknown = SAVED) {
   const page = TestBed.createComponent(GuestSearchSettingPage).componentInstance;
   const http = TestBed.inject(HttpTestingController);
   const ctx = { page, http, nav, toasts: overlays.toasts, loading: overlays.loading };
-  (await request(ctx, 'api/get-guest-search-settings')).flush(JSON.stringify({ status: 'success', message: '', data: settings }));
+  (await request(ctx, 'api/get-guest-search-settings')).flush(
+    JSON.stringify({ status: 'success', message: '', data: settings }),
+  );
   await vi.waitFor(() => expect(page.searchSetting()).toMatchObject(settings ?? {}));
   return ctx;
 }
@@ -60,7 +77,9 @@ describe('GuestSearchSettingPage', () => {
     ctx.page.setField('IsUncheckedList', true);
     const done = ctx.page.SaveSettings();
     const save = await request(ctx, 'api/save-user-guest-search-settings');
-    expect(JSON.parse(save.request.body)).toEqual({ GuestSettings: { ...SAVED, IsEmail: false, IsTicketCode: false, IsUncheckedList: true } });
+    expect(JSON.parse(save.request.body)).toEqual({
+      GuestSettings: { ...SAVED, IsEmail: false, IsTicketCode: false, IsUncheckedList: true },
+    });
     save.flush(JSON.stringify({ status: 'success', message: '', data: 'Settings saved' }));
     await done;
     expect(ctx.nav.pop).toHaveBeenCalledTimes(1);
@@ -71,7 +90,9 @@ describe('GuestSearchSettingPage', () => {
   it('stays with what was set when the save is refused', async () => {
     const ctx = await setUp();
     const done = ctx.page.SaveSettings();
-    (await request(ctx, 'api/save-user-guest-search-settings')).flush(JSON.stringify({ status: 'error', message: '', data: 'Try again' }));
+    (await request(ctx, 'api/save-user-guest-search-settings')).flush(
+      JSON.stringify({ status: 'error', message: '', data: 'Try again' }),
+    );
     await done;
     expect(ctx.nav.pop).not.toHaveBeenCalled();
     expect(ctx.toasts).toEqual([{ message: 'Try again', cssClass: 'error-toast' }]);

@@ -45,8 +45,12 @@ async function setUp(pages: CalendarAnswer[]) {
     return { status: 'success', message: '', data: answer };
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  const view = page as unknown as Record<'todayList' | 'tomorrowList' | 'futureList' | 'tabType' | 'bindTabs', () => unknown>;
-  const ids = (list: 'todayList' | 'tomorrowList' | 'futureList') => (view[list]() as EventSummary[]).map((e) => e.eventGuid);
+  const view = page as unknown as Record<
+    'todayList' | 'tomorrowList' | 'futureList' | 'tabType' | 'bindTabs',
+    () => unknown
+  >;
+  const ids = (list: 'todayList' | 'tomorrowList' | 'futureList') =>
+    (view[list]() as EventSummary[]).map((e) => e.eventGuid);
   return { page, view, ids, queries, home, toasts: overlays.toasts };
 }
 
@@ -60,15 +64,44 @@ describe('HomePage day lists', () => {
     expect(ctx.queries).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.queries).toEqual([
-      { listSelectedCategories: [{ UserName: 'Music' }], listCities: ['Bronx'], listRegion: [{ name: 'Westchester' }], offset: 1 },
+      {
+        listSelectedCategories: [{ UserName: 'Music' }],
+        listCities: ['Bronx'],
+        listRegion: [{ name: 'Westchester' }],
+        offset: 1,
+      },
     ]);
   });
 
   it.each<{ name: string; pages: CalendarAnswer[]; offsets: number[]; tabs: boolean }>([
-    { name: 'goes on while a page holds fewer events than the overall count', pages: [{ Events: [event('a'), event('b')], overallCount: 3 }, { Events: [event('c')], overallCount: 3 }, { Events: [], overallCount: 3 }], offsets: [1, 2, 3], tabs: true },
-    { name: 'stops at a page holding the overall count', pages: [{ Events: [event('a'), event('b')], overallCount: 2 }], offsets: [1], tabs: true },
-    { name: 'stops at an empty first page, with the tabs shown', pages: [{ Events: [], overallCount: 0 }], offsets: [1], tabs: true },
-    { name: 'stops at a null first page, tabs never shown', pages: [{ Events: null, overallCount: 5 }], offsets: [1], tabs: false },
+    {
+      name: 'goes on while a page holds fewer events than the overall count',
+      pages: [
+        { Events: [event('a'), event('b')], overallCount: 3 },
+        { Events: [event('c')], overallCount: 3 },
+        { Events: [], overallCount: 3 },
+      ],
+      offsets: [1, 2, 3],
+      tabs: true,
+    },
+    {
+      name: 'stops at a page holding the overall count',
+      pages: [{ Events: [event('a'), event('b')], overallCount: 2 }],
+      offsets: [1],
+      tabs: true,
+    },
+    {
+      name: 'stops at an empty first page, with the tabs shown',
+      pages: [{ Events: [], overallCount: 0 }],
+      offsets: [1],
+      tabs: true,
+    },
+    {
+      name: 'stops at a null first page, tabs never shown',
+      pages: [{ Events: null, overallCount: 5 }],
+      offsets: [1],
+      tabs: false,
+    },
   ])('paging $name', async ({ pages, offsets, tabs }) => {
     const ctx = await setUp(pages);
     await ctx.page.loadSettings();
@@ -83,7 +116,11 @@ describe('HomePage day lists', () => {
       { Events: [], overallCount: 6 },
     ]);
     await ctx.page.loadSettings();
-    expect([ctx.ids('todayList'), ctx.ids('tomorrowList'), ctx.ids('futureList')]).toEqual([['a', 'c'], ['b'], ['b', 'd']]);
+    expect([ctx.ids('todayList'), ctx.ids('tomorrowList'), ctx.ids('futureList')]).toEqual([
+      ['a', 'c'],
+      ['b'],
+      ['b', 'd'],
+    ]);
     expect(ctx.home.getCalenderTodayEventList()).toBe(ctx.view.todayList());
     expect(ctx.home.getCalenderFutureEventList()).toBe(ctx.view.futureList());
     expect(ctx.view.tabType()).toBe(0);
@@ -111,7 +148,10 @@ describe('HomePage day lists', () => {
   });
 
   it('a pull reloads 2000 ms later, emptying the lists only when the new answer arrives', async () => {
-    const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }, { Events: [event('b')], overallCount: 1 }]);
+    const ctx = await setUp([
+      { Events: [event('a')], overallCount: 1 },
+      { Events: [event('b')], overallCount: 1 },
+    ]);
     await vi.advanceTimersByTimeAsync(START_DELAY_MS);
     expect(ctx.ids('todayList')).toEqual(['a']);
     TestBed.inject(EventBus).publish('event-calendar');

@@ -57,8 +57,14 @@ export class HomeService extends HttpService {
   }
 
   /** `cursor` is '' for the first page, so the GUID's slash is followed directly by the query. */
-  getSocialDataById(eventGuid: string, cursor: string, page: number): Promise<Envelope<{ socailPostViews: SocialPost[] }>> {
-    return this.getWithInterceptor(`api/social/${pathSegment(eventGuid)}/${pathSegment(cursor)}?page=${queryValue(page)}`);
+  getSocialDataById(
+    eventGuid: string,
+    cursor: string,
+    page: number,
+  ): Promise<Envelope<{ socailPostViews: SocialPost[] }>> {
+    return this.getWithInterceptor(
+      `api/social/${pathSegment(eventGuid)}/${pathSegment(cursor)}?page=${queryValue(page)}`,
+    );
   }
 
   getChatHeadsData(eventGuid: string): Promise<Envelope<ChatHead[] | null>> {
@@ -107,7 +113,12 @@ export class HomeService extends HttpService {
    * shows; needs no home screen, so the profile can call it after removing a saved event.
    */
   setUnfavouriteEvent(eventGuid: string): void {
-    const lists = [this.eventList, this.calenderTodayEventList, this.calenderTommorowEventList, this.calenderFutureEventList];
+    const lists = [
+      this.eventList,
+      this.calenderTodayEventList,
+      this.calenderTommorowEventList,
+      this.calenderFutureEventList,
+    ];
     for (const list of lists) {
       for (const record of list) if (record.eventGuid === eventGuid) record.isFavouriteEvent = 0;
     }

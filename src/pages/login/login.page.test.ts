@@ -193,7 +193,7 @@ describe('LoginPage', () => {
       expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
     });
 
-    it('shows the token endpoint\'s error_description for a wrong password and stores nothing', async () => {
+    it("shows the token endpoint's error_description for a wrong password and stores nothing", async () => {
       const ctx = await setUp();
       ctx.page.setUsername('attendee');
       ctx.page.setPassword('wrong');
@@ -347,7 +347,9 @@ describe('LoginPage', () => {
 
       await signUpAnswer(ctx, { status: 'error', message: 'This e-mail is taken', data: null });
 
-      await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: 'This e-mail is taken', cssClass: 'error-toast' }]));
+      await vi.waitFor(() =>
+        expect(ctx.toasts).toEqual([{ message: 'This e-mail is taken', cssClass: 'error-toast' }]),
+      );
       expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
       expect(ctx.store.get('Device_uuid')).toBeNull();
       expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();

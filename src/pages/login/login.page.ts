@@ -82,7 +82,9 @@ export class LoginPage implements ViewWillEnter {
     return { uuid, response: (await this.authorization.login(form)) as TokenResponse | null };
   });
 
-  private readonly sendSocialSignUp = busyAction((record: SocialSignUpRecord) => this.authorization.socialSignUp(record));
+  private readonly sendSocialSignUp = busyAction((record: SocialSignUpRecord) =>
+    this.authorization.socialSignUp(record),
+  );
 
   constructor() {
     addIcons({ logoFacebook, arrowForward });

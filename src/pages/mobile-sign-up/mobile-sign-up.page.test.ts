@@ -65,7 +65,11 @@ describe('MobileSingUpPage', () => {
   });
 
   it.each([
-    { case: 'a refusal', reply: { status: 'error', message: '', data: 'This phone number is already registered.' }, text: 'This phone number is already registered.' },
+    {
+      case: 'a refusal',
+      reply: { status: 'error', message: '', data: 'This phone number is already registered.' },
+      text: 'This phone number is already registered.',
+    },
     { case: 'an answer without status', reply: { data: 'Try later' }, text: 'Try later' },
   ])('shows the data of $case and stays', async ({ reply, text }) => {
     const ctx = await accountScreen(MobileSingUpPage);

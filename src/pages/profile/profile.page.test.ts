@@ -72,11 +72,15 @@ async function setUp(storeValues: Record<string, string> = {}) {
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() } },
       {
         provide: ActionSheets,
-        useValue: { create: async (o: { buttons: OverlayButton[] }) => (sheets.push(o.buttons), { present: async () => {} }) },
+        useValue: {
+          create: async (o: { buttons: OverlayButton[] }) => (sheets.push(o.buttons), { present: async () => {} }),
+        },
       },
       {
         provide: AlertController,
-        useValue: { create: async (o: { buttons: OverlayButton[] }) => (alerts.push(o.buttons), { present: async () => {} }) },
+        useValue: {
+          create: async (o: { buttons: OverlayButton[] }) => (alerts.push(o.buttons), { present: async () => {} }),
+        },
       },
     ],
   });
@@ -201,7 +205,9 @@ describe('ProfilePage', () => {
         if (pending.length === 0) continue;
         expect(pending).toHaveLength(1);
         asked.push(slide);
-        pending[0].flush(JSON.stringify({ status: 'success', message: '', data: profile(events.slice((n - 1) * 10, n * 10), 25) }));
+        pending[0].flush(
+          JSON.stringify({ status: 'success', message: '', data: profile(events.slice((n - 1) * 10, n * 10), 25) }),
+        );
         json(await ctx.next('api/get-my-ticket'), { status: 'success', message: '', data: [] });
         await vi.waitFor(() => expect(ctx.page.userfavouriteEventsData()).toHaveLength(Math.min(n * 10, 25)));
       }
@@ -269,7 +275,11 @@ describe('ProfilePage', () => {
       const ctx = await setUp();
       await answerPage(ctx, 1, profile([], 0));
       const done = ctx.page.userProfilePhotoUpload(btoa('\xff\xd8'));
-      json(await ctx.next('api/updateProfile'), { status: 'error', message: 'Please choose a JPEG picture.', data: '' });
+      json(await ctx.next('api/updateProfile'), {
+        status: 'error',
+        message: 'Please choose a JPEG picture.',
+        data: '',
+      });
       await done;
       expect(ctx.toasts).toEqual([{ message: 'Please choose a JPEG picture.', cssClass: 'error-toast' }]);
       ctx.http.verify();

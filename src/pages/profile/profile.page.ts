@@ -51,16 +51,7 @@ export const DEFAULT_PHOTO = 'assets/imgs/user.png';
   // The slider and the Ionic elements used by lazy screens only are defined here rather than through
   // Angular proxies, which would all land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonIcon,
-    IonContent,
-    FullDatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, IonContent, FullDatePipe],
 })
 export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly appService = inject(AppService);

@@ -68,7 +68,10 @@ export class ProfileService extends HttpService {
   }
 
   /** Ends a Facebook sign-up: the session is not stored yet, so the call carries the social log-in's token. */
-  updateProfileWithOutLogin(profileBody: MobileNumberUpdateRecord, access_token: string | null): Promise<Envelope<string>> {
+  updateProfileWithOutLogin(
+    profileBody: MobileNumberUpdateRecord,
+    access_token: string | null,
+  ): Promise<Envelope<string>> {
     return this.updateProfile('api/updateProfile', profileBody, access_token);
   }
 }

@@ -27,7 +27,14 @@ export function reportPageUrl(postId: string | null | undefined, socialType: str
       <iframe class="report-page" title="Report"></iframe>
     </ion-content>
   `,
-  styles: `.report-page { display: block; width: 100%; height: 100%; border: 0; }`,
+  styles: `
+    .report-page {
+      display: block;
+      width: 100%;
+      height: 100%;
+      border: 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportSpam implements AfterViewInit, OnDestroy {

@@ -1,12 +1,21 @@
 import { City } from '../home/event-records';
 import { SELECT_CATEGORY, SELECT_LOCATION, choiceToSave, markSaved, refusalOf } from './search-setting-choice';
 
-const cities = (...ticked: Array<[string, boolean]>): City[] => ticked.map(([cityName, check]) => ({ cityName, check }));
+const cities = (...ticked: Array<[string, boolean]>): City[] =>
+  ticked.map(([cityName, check]) => ({ cityName, check }));
 
 describe('the search settings to save', () => {
   it.each([
-    { name: 'Manhattan ticked brings New York, whatever its own box', list: cities(['Manhattan', true], ['New York', false], ['Bronx', true]), saved: ['Manhattan', 'Bronx', 'New York'] },
-    { name: 'Manhattan unticked saves no New York, even ticked', list: cities(['Manhattan', false], ['New York', true]), saved: [] },
+    {
+      name: 'Manhattan ticked brings New York, whatever its own box',
+      list: cities(['Manhattan', true], ['New York', false], ['Bronx', true]),
+      saved: ['Manhattan', 'Bronx', 'New York'],
+    },
+    {
+      name: 'Manhattan unticked saves no New York, even ticked',
+      list: cities(['Manhattan', false], ['New York', true]),
+      saved: [],
+    },
   ])('$name', ({ list, saved }) => {
     const body = choiceToSave({ categoryList: [], localCityList: list, localRegionList: [] });
     expect(body.City.map((city) => city.cityName)).toEqual(saved);
@@ -29,7 +38,11 @@ describe('the search settings to save', () => {
   it('marks saved names alike after trimming and lower-casing, and ticks every place when none is saved', () => {
     const choice = markSaved(
       {
-        DefaultData: { Category: [{ UserName: 'Music' }, { UserName: 'Arts' }], City: [{ cityName: 'Bronx' }], Region: [{ name: 'Westchester' }] },
+        DefaultData: {
+          Category: [{ UserName: 'Music' }, { UserName: 'Arts' }],
+          City: [{ cityName: 'Bronx' }],
+          Region: [{ name: 'Westchester' }],
+        },
         SaveData: { Category: [{ UserName: '  MUSIC ' }], City: [], Region: [] },
       },
       false,

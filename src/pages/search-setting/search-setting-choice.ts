@@ -43,7 +43,8 @@ export function markSaved(settings: SearchSettings, firstRun: boolean): OfferedC
  */
 export function choiceToSave(choice: OfferedChoice): SearchSettingsChoice {
   const cities = choice.localCityList.filter((city) => city.cityName !== 'New York');
-  if (cities.some((city) => city.cityName === 'Manhattan' && city.check)) cities.push({ cityName: 'New York', check: true });
+  if (cities.some((city) => city.cityName === 'Manhattan' && city.check))
+    cities.push({ cityName: 'New York', check: true });
   return {
     Category: choice.categoryList.filter((category) => category.Iscategory),
     City: cities.filter((city) => city.check),

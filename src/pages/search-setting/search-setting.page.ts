@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
@@ -163,6 +171,10 @@ export class SearchSettingPage implements ViewWillEnter {
   }
 
   private currentChoice(): OfferedChoice {
-    return { categoryList: this.categoryList(), localCityList: this.localCityList(), localRegionList: this.localRegionList() };
+    return {
+      categoryList: this.categoryList(),
+      localCityList: this.localCityList(),
+      localRegionList: this.localRegionList(),
+    };
   }
 }

@@ -17,7 +17,9 @@ export interface UnpromotedAnswer {
 export class EventSearchService extends HttpService {
   /** The key travels trimmed and percent-encoded once; refused characters never reach it. */
   searchEvents(text: string): Promise<Envelope<EventSummary[] | null>> {
-    return this.getWithInterceptor(`api/mobile-search-events/${SEARCH_CATEGORIES}?searchKey=${queryValue(text.trim())}`);
+    return this.getWithInterceptor(
+      `api/mobile-search-events/${SEARCH_CATEGORIES}?searchKey=${queryValue(text.trim())}`,
+    );
   }
 
   searchUnpromotedEvents(text: string, page: number, limit: number): Promise<Envelope<UnpromotedAnswer>> {

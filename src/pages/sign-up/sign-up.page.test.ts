@@ -80,14 +80,21 @@ describe('SignUpPage', () => {
       expect(sent).toHaveLength(2);
       return sent;
     });
-    expect(registrations.map((r) => JSON.parse(r.request.body).DeviceId).sort()).toEqual(['earlier-token', 'fake-push-token']);
+    expect(registrations.map((r) => JSON.parse(r.request.body).DeviceId).sort()).toEqual([
+      'earlier-token',
+      'fake-push-token',
+    ]);
   });
 
   it('shows the data of a refusal and stores nothing', async () => {
     const ctx = await screen();
     fill(ctx, 'attendee', 'a@example.com', 'secret-1', 'secret-1');
     const done = ctx.page.signUp();
-    answer(await ctx.next('api/user-signup'), { status: 'error', message: '', data: 'This user name is already taken.' });
+    answer(await ctx.next('api/user-signup'), {
+      status: 'error',
+      message: '',
+      data: 'This user name is already taken.',
+    });
     await done;
     expect(ctx.toasts).toEqual([{ message: 'This user name is already taken.', cssClass: 'error-toast' }]);
     expect(storedSession(ctx.store)).toEqual({});
@@ -101,7 +108,9 @@ describe('SignUpPage', () => {
     fail(await ctx.next('api/user-signup'), 0, null);
     await done;
     await vi.waitFor(() =>
-      expect(ctx.toasts).toEqual([{ message: 'The Internet connection appears to be offline', cssClass: 'error-toast' }]),
+      expect(ctx.toasts).toEqual([
+        { message: 'The Internet connection appears to be offline', cssClass: 'error-toast' },
+      ]),
     );
     expect(storedSession(ctx.store)).toEqual({});
   });

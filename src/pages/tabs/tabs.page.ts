@@ -28,10 +28,7 @@ export class TabsPage {
   constructor() {
     addIcons({ homeOutline, search, personOutline, speedometerOutline });
     navigationEnds(this.router)
-      .pipe(
-        startWith(this.router.url),
-        takeUntilDestroyed(),
-      )
+      .pipe(startWith(this.router.url), takeUntilDestroyed())
       .subscribe((url) => this.follow(url));
   }
 

@@ -10,7 +10,10 @@ export const tabsRoutes: Routes = [
     children: [
       {
         path: 'home',
-        children: [{ path: '', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) }, ...pushedPages],
+        children: [
+          { path: '', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+          ...pushedPages,
+        ],
       },
       {
         path: 'search',
@@ -31,7 +34,10 @@ export const tabsRoutes: Routes = [
         children: [
           { path: '', loadComponent: () => import('../dashboard/dashboard.page').then((m) => m.DashboardPage) },
           // A user without events finds Sell Tickets as the tab's root instead.
-          { path: 'create-event', loadComponent: () => import('../create-event/create-event.page').then((m) => m.CreateEventPage) },
+          {
+            path: 'create-event',
+            loadComponent: () => import('../create-event/create-event.page').then((m) => m.CreateEventPage),
+          },
           ...pushedPages,
         ],
       },

@@ -11,11 +11,18 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { SEARCH_QUIET_MS, UnpromotedPage } from './unpromoted.page';
 
-const event = (n: number) => ({ eventGuid: `guid-${n}`, eventName: `Event ${n}`, logo: null, startDateString: '2027-01-15T20:00:00', isPromoted: n === 1 });
+const event = (n: number) => ({
+  eventGuid: `guid-${n}`,
+  eventName: `Event ${n}`,
+  logo: null,
+  startDateString: '2027-01-15T20:00:00',
+  isPromoted: n === 1,
+});
 const page = (numbers: number[], totalEvent: number) =>
   JSON.stringify({ status: 'success', message: '', data: { events: numbers.map(event), paging: { totalEvent } } });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const listPath = (key: string, pageNumber: number) => `api/mobile-search-unpromoted-events?searchKey=${key}&limit=10&page=${pageNumber}`;
+const listPath = (key: string, pageNumber: number) =>
+  `api/mobile-search-unpromoted-events?searchKey=${key}&limit=10&page=${pageNumber}`;
 
 async function setUp() {
   vi.useFakeTimers();
@@ -145,7 +152,9 @@ describe('UnpromotedPage', () => {
     promote.flush(JSON.stringify({ status: 'success', message: '', data: 'ok' }));
     await done;
     expect(ctx.alerts.shown).toEqual([{ header: 'Promote Event', message: 'Do you want this event to be promote?' }]);
-    expect(ctx.analytics.events).toEqual([{ event: 'Save Event', properties: { eventName: 'Event 1', eventGuid: 'guid-1', username: 'ravuadmin' } }]);
+    expect(ctx.analytics.events).toEqual([
+      { event: 'Save Event', properties: { eventName: 'Event 1', eventGuid: 'guid-1', username: 'ravuadmin' } },
+    ]);
     expect(guids(ctx)).toEqual(range(2, 10).map((n) => `guid-${n}`));
   });
 

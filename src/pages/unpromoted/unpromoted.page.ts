@@ -59,14 +59,7 @@ type SearchOutcome = { answer: Envelope<UnpromotedAnswer> } | { failure: ErrorRe
   // would all land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [EventSearchService],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonIcon,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon],
 })
 export class UnpromotedPage implements ViewWillEnter {
   protected readonly textOf = textOf;

@@ -31,8 +31,18 @@ describe('UserNewPasswordPage', () => {
     await done;
 
     expect(Object.keys(storedSession(ctx.store)).sort()).toEqual(
-      ['Device_uuid', 'access_token', 'city', 'email', 'phoneNumber', 'refresh_expires_time', 'refresh_issued_time',
-        'refresh_min_time', 'refresh_token', 'user_name'].sort(),
+      [
+        'Device_uuid',
+        'access_token',
+        'city',
+        'email',
+        'phoneNumber',
+        'refresh_expires_time',
+        'refresh_issued_time',
+        'refresh_min_time',
+        'refresh_token',
+        'user_name',
+      ].sort(),
     );
     expect(ctx.navigation.enterTabs).toHaveBeenCalled();
   });
@@ -42,7 +52,11 @@ describe('UserNewPasswordPage', () => {
     ctx.page.setPassword('password', 'after-reset');
     ctx.page.setPassword('confirmpassword', 'after-reset');
     const done = ctx.page.userPasswordChange();
-    answer(await ctx.next('api/reset-password'), { status: 'error', message: '', data: 'The verification code has expired.' });
+    answer(await ctx.next('api/reset-password'), {
+      status: 'error',
+      message: '',
+      data: 'The verification code has expired.',
+    });
     await done;
     expect(ctx.toasts).toEqual([{ message: 'The verification code has expired.', cssClass: 'error-toast' }]);
     expect(storedSession(ctx.store)).toEqual({});

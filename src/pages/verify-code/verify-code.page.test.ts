@@ -5,7 +5,12 @@ import { AuthorizationService } from '../authorization.service';
 import { VerifyCodePage } from './verify-code.page';
 
 const MOBILE = '6465550142';
-const SOCIAL: TokenResponse = { ...SIGNED_UP, access_token: 'social-access', refresh_token: 'social-refresh', phoneNumber: '' };
+const SOCIAL: TokenResponse = {
+  ...SIGNED_UP,
+  access_token: 'social-access',
+  refresh_token: 'social-refresh',
+  phoneNumber: '',
+};
 
 async function screen(inputs: Record<string, unknown>) {
   const ctx = await accountScreen(VerifyCodePage, { mobileNumber: MOBILE, ...inputs });
@@ -22,9 +27,24 @@ function submit(ctx: Screen, code = '1 2 3 4 5 6'): Promise<void> {
 
 describe('VerifyCodePage', () => {
   it.each([
-    { flow: 'sign-up', inputs: {}, path: 'api/verify-otp-user-app-signup', body: '{"Mobile":"6465550142","OTP":"123456"}' },
-    { flow: 'forgotten password', inputs: { IsForget: 'true' }, path: 'api/verify-code-forgotpass', body: '{"OTP":"123456","Mobile":"6465550142"}' },
-    { flow: 'Facebook completion', inputs: { socialLogin: 'true' }, path: 'api/verify-otp-user-app-signup', body: '{"OTP":"123456","Mobile":"6465550142"}' },
+    {
+      flow: 'sign-up',
+      inputs: {},
+      path: 'api/verify-otp-user-app-signup',
+      body: '{"Mobile":"6465550142","OTP":"123456"}',
+    },
+    {
+      flow: 'forgotten password',
+      inputs: { IsForget: 'true' },
+      path: 'api/verify-code-forgotpass',
+      body: '{"OTP":"123456","Mobile":"6465550142"}',
+    },
+    {
+      flow: 'Facebook completion',
+      inputs: { socialLogin: 'true' },
+      path: 'api/verify-otp-user-app-signup',
+      body: '{"OTP":"123456","Mobile":"6465550142"}',
+    },
   ])('$flow: sends the spaced code as six digits, members in order', async ({ inputs, path, body }) => {
     const ctx = await screen(inputs);
     const done = submit(ctx);
@@ -45,7 +65,13 @@ describe('VerifyCodePage', () => {
 
   it.each([
     { flow: 'sign-up', inputs: {}, path: 'api/verify-otp-user-app-signup', page: 'sign-up', slide: 'slideLeft' },
-    { flow: 'forgotten password', inputs: { IsForget: 'true' }, path: 'api/verify-code-forgotpass', page: 'user-new-password', slide: 'slideRight' },
+    {
+      flow: 'forgotten password',
+      inputs: { IsForget: 'true' },
+      path: 'api/verify-code-forgotpass',
+      page: 'user-new-password',
+      slide: 'slideRight',
+    },
   ] as const)('$flow: a verified code opens $page with the code and number', async ({ inputs, path, page, slide }) => {
     const ctx = await screen(inputs);
     const done = submit(ctx);
@@ -76,7 +102,9 @@ describe('VerifyCodePage', () => {
     it('writes the number with the social token, stores six keys, registers the phone and opens the first search settings', async () => {
       const ctx = await screen({ socialLogin: 'true' });
       const { done, update } = await verified(ctx);
-      expect(update.request.body).toBe('{"OTP":"123456","Mobile":"6465550142","contactNo":"6465550142","updateMobileNumber":true}');
+      expect(update.request.body).toBe(
+        '{"OTP":"123456","Mobile":"6465550142","contactNo":"6465550142","updateMobileNumber":true}',
+      );
       expect(update.request.headers.get('Authorization')).toBe('Bearer social-access');
       answer(update, { status: 'success', message: 'saved', data: 'saved' });
       await done;
@@ -91,7 +119,9 @@ describe('VerifyCodePage', () => {
       });
       expect(ctx.navigation.setRoot).toHaveBeenCalledWith('/search-setting?locationType=location', true);
       const registration = await ctx.next('api/device-registeration');
-      expect(registration.request.body).toBe('{"DeviceId":"fake-push-token","Uuid":"fake-device-uuid","Platform":"ios","OSVersion":"17.4"}');
+      expect(registration.request.body).toBe(
+        '{"DeviceId":"fake-push-token","Uuid":"fake-device-uuid","Platform":"ios","OSVersion":"17.4"}',
+      );
     });
 
     it('leaves the store untouched and stays when the update is refused', async () => {

@@ -31,7 +31,18 @@ const KEYS_STORED_BY_COMPLETION = 6;
   selector: 'app-verify-code',
   templateUrl: './verify-code.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton, MaskitoDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    MaskitoDirective,
+  ],
 })
 export class VerifyCodePage {
   private readonly appService = inject(AppService);
@@ -132,7 +143,10 @@ export class VerifyCodePage {
     const kept = await this.authorization.getUserAccessTokenViaSocialLogin();
     if (kept) {
       // The kept record predates the number; the verified one is the account's number now.
-      await this.store.storeTokenResponse({ ...kept, phoneNumber: kept.phoneNumber || Mobile }, KEYS_STORED_BY_COMPLETION);
+      await this.store.storeTokenResponse(
+        { ...kept, phoneNumber: kept.phoneNumber || Mobile },
+        KEYS_STORED_BY_COMPLETION,
+      );
     }
     void this.registration.register();
     await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS, true);
