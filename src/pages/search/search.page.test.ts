@@ -38,13 +38,11 @@ function setUp() {
   const view = page as unknown as Record<'searchEventsList' | 'isLoadingData' | 'isViewSearchTable', () => unknown>;
   const names = () => (view.searchEventsList() as EventSummary[]).map((e) => e.eventName);
   const answer = (text: string, ...eventNames: string[]) =>
-    pending
-      .get(text)
-      ?.resolve({
-        status: 'success',
-        message: '',
-        data: eventNames.map((eventName) => ({ eventGuid: eventName, eventName, isFavouriteEvent: 0 })),
-      });
+    pending.get(text)?.resolve({
+      status: 'success',
+      message: '',
+      data: eventNames.map((eventName) => ({ eventGuid: eventName, eventName, isFavouriteEvent: 0 })),
+    });
   return { page, view, names, sent, pending, answer, toasts: overlays.toasts };
 }
 
