@@ -1,4 +1,6 @@
+import { Page } from '@playwright/test';
 import { expect, fillIonInput, logInButton, openMenuEntry, query, storedKeys, test, toast } from './fixtures';
+import { dayCards } from './home-helpers';
 import { enterCode, sendCodeTo, smsCode, typeMasked } from './sign-up-helpers';
 
 const PHONE = '6465550142';
@@ -43,7 +45,7 @@ test('a new phone number signs up with the code from the SMS outbox, then logs o
     )
     .toEqual([{ device_id: 'dev-web-push-token' }]);
 
-  await page.goto('/tabs/home');
+  await saveFirstRunSettings(page);
   await openMenuEntry(page, 'LogOut');
   await expect(page).toHaveURL(/\/login$/);
   await fillIonInput(page, 'Username', 'harbor.fan');
@@ -118,4 +120,14 @@ test('a Facebook account without a phone number is completed with a verified num
     ]),
   );
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.phoneNumber'))).toBe('+16465550142');
+  await saveFirstRunSettings(page);
 });
+
+/** Saves the first-run screen as it opened: a new account lands on home with events listed. */
+async function saveFirstRunSettings(page: Page): Promise<void> {
+  await expect(page.getByRole('checkbox', { name: 'Manhattan' })).toBeChecked();
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(dayCards(page).first()).toBeVisible();
+  await expect(page.locator('ion-toast.error-toast')).toHaveCount(0);
+}

@@ -143,6 +143,13 @@ describe('api/user-signup with Facebook', () => {
     const again = (await server.api('user-signup', await socialRecord('10002'))).json();
     expect(again.data.userName).toBe('10002');
     expect(server.app.db.prepare("SELECT COUNT(*) FROM users WHERE facebook_id = '10002'").pluck().get()).toBe(1);
+    const savedCategories = server.app.db
+      .prepare(
+        "SELECT COUNT(*) FROM user_search_settings JOIN users ON users.id = user_id WHERE facebook_id = '10002' AND kind = 'category'",
+      )
+      .pluck()
+      .get();
+    expect(savedCategories).toBe(server.app.db.prepare('SELECT COUNT(*) FROM categories').pluck().get());
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
 import { phoneSignUp } from './signup';
+import { saveEveryCategory } from './home-settings';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_CONTACT_MESSAGE = 5000;
@@ -131,6 +132,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
           },
           options.now(),
         );
+        saveEveryCategory(db, id);
         return userById(db, id)!;
       })();
       return success(sessions.open(user, textField(body, 'Uuid')));

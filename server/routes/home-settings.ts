@@ -28,6 +28,13 @@ export function savedNames(db: Db, userId: number, kind: SettingKind): string[] 
     .all(userId, kind) as string[];
 }
 
+/** A new account starts with every offered category saved, so its first-run screen can be saved as it is. */
+export function saveEveryCategory(db: Db, userId: number): void {
+  db.prepare(
+    "INSERT OR IGNORE INTO user_search_settings (user_id, kind, name) SELECT ?, 'category', name FROM categories",
+  ).run(userId);
+}
+
 /** The names of `records[field]` that match an offered name, spelled as offered, each once. */
 export function knownNames(records: unknown, field: string, offeredNames: string[]): string[] {
   if (!Array.isArray(records)) return [];

@@ -2,6 +2,7 @@ import { newPasswordProblem, passwordHash } from '../accounts/passwords';
 import { insertUser, userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
+import { saveEveryCategory } from './home-settings';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -47,6 +48,7 @@ export async function phoneSignUp(context: AppContext, body: unknown) {
       },
       options.now(),
     );
+    saveEveryCategory(db, id);
     return success(sessions.open(userById(db, id)!, textField(body, 'Uuid')), 'Your account has been created.');
   })();
 }

@@ -123,7 +123,16 @@ describe('api/user-signup with a phone record', () => {
 
     const answer = (await server.api('user-signup', signUpRecord({ OTP }))).json();
     expect(answer).toMatchObject({ status: 'success', data: { userName: 'newcomer', phoneNumber: '+16465550199' } });
-    await expect(server.login('newcomer', 'secret-1')).resolves.toMatchObject({ userName: 'newcomer' });
+    const session = await server.login('newcomer', 'secret-1');
+    expect(session).toMatchObject({ userName: 'newcomer' });
+    const settings = (
+      await server.app.inject({
+        url: '/api/get-all-categories',
+        headers: { authorization: `Bearer ${session.access_token}` },
+      })
+    ).json();
+    expect(settings.data.SaveData.Category).toEqual(settings.data.DefaultData.Category);
+    expect(settings.data.SaveData.Category.length).toBeGreaterThan(0);
 
     const again = (
       await server.api('user-signup', signUpRecord({ OTP, userName: 'second', email: 's@example.com' }))

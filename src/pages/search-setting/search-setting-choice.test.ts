@@ -50,4 +50,31 @@ describe('the search settings to save', () => {
     expect(choice.categoryList.map((c) => c.Iscategory)).toEqual([true, false]);
     expect([...choice.localCityList, ...choice.localRegionList].map((p) => p.check)).toEqual([true, true]);
   });
+
+  it.each([
+    {
+      name: 'first run with no saved category selects every offered one',
+      saved: [],
+      firstRun: true,
+      selected: [true, true],
+    },
+    { name: 'first run keeps the saved categories', saved: ['Arts'], firstRun: true, selected: [false, true] },
+    { name: 'normal mode with none saved selects none', saved: [], firstRun: false, selected: [false, false] },
+  ])('$name', ({ saved, firstRun, selected }) => {
+    const choice = markSaved(
+      {
+        DefaultData: {
+          Category: [{ UserName: 'Music' }, { UserName: 'Arts' }],
+          City: [{ cityName: 'Manhattan' }],
+          Region: [],
+        },
+        SaveData: { Category: saved.map((UserName) => ({ UserName })), City: [], Region: [] },
+      },
+      firstRun,
+    );
+    expect(choice.categoryList.map((c) => c.Iscategory)).toEqual(selected);
+    const body = choiceToSave(choice);
+    expect(body.City.map((city) => city.cityName)).toEqual(['Manhattan', 'New York']);
+    expect(refusalOf(body)).toBe(selected.includes(true) ? null : SELECT_CATEGORY);
+  });
 });

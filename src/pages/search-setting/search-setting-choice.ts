@@ -13,7 +13,7 @@ export interface OfferedChoice {
   localRegionList: Region[];
 }
 
-/** The offered records marked with the saved choice; everything ticked when no place is saved or on first run. */
+/** The offered records marked with the saved choice; every place ticked when none is saved or on first run. */
 export function markSaved(settings: SearchSettings, firstRun: boolean): OfferedChoice {
   const { DefaultData, SaveData } = settings;
   const saved = {
@@ -21,8 +21,12 @@ export function markSaved(settings: SearchSettings, firstRun: boolean): OfferedC
     City: SaveData?.City ?? [],
     Region: SaveData?.Region ?? [],
   };
+  // First run offers no category grid: with none saved, every offered category goes out, or the screen
+  // could never be saved and left.
+  const everyCategory = firstRun && saved.Category.length === 0;
   const categoryList = (DefaultData?.Category ?? []).map((category) => {
-    category.Iscategory = saved.Category.some((chosen) => sameName(chosen.UserName, category.UserName));
+    category.Iscategory =
+      everyCategory || saved.Category.some((chosen) => sameName(chosen.UserName, category.UserName));
     return category;
   });
   const tickAll = firstRun || (saved.City.length === 0 && saved.Region.length === 0);
