@@ -166,9 +166,31 @@ describe('HttpService', () => {
       await expect(answer).rejects.toEqual({ status: 0, message: OFFLINE_MESSAGE });
     });
 
-    it('an empty 2xx body resolves with null', async () => {
-      const answer = service.post('api/x', {});
-      backend.expectOne(`${BASE_API_URL}api/x`).flush('');
+    it.each([
+      { name: 'empty', body: '' },
+      { name: 'blank', body: '  \n' },
+      { name: 'null', body: 'null' },
+      { name: 'a text', body: '"success"' },
+      { name: 'a number', body: '42' },
+      { name: 'a list', body: '[{"status":"success"}]' },
+    ])(
+      'an "api/" answer in 2xx that is $name cannot be an envelope: the unreadable-answer record',
+      async ({ body }) => {
+        const answer = service.post('api/x', {});
+        backend.expectOne(`${BASE_API_URL}api/x`).flush(body, { status: 201, statusText: 'Created' });
+        await expect(answer).rejects.toEqual({ status: 201, message: UNREADABLE_ANSWER_MESSAGE });
+      },
+    );
+
+    it('an "api/" object answer resolves as it came, even without status', async () => {
+      const answer = service.get('api/x');
+      backend.expectOne(`${BASE_API_URL}api/x`).flush('{"data":null}');
+      await expect(answer).resolves.toEqual({ data: null });
+    });
+
+    it('an empty 2xx body on "token" resolves with null, for the log-in to find no access token', async () => {
+      const answer = service.postToken('token', 'grant_type=password');
+      backend.expectOne(`${BASE_API_URL}token`).flush('');
       await expect(answer).resolves.toBeNull();
     });
 

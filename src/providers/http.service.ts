@@ -144,15 +144,24 @@ export class HttpService {
         .subscribe({
           next: (response) => {
             const text = response.body ?? '';
-            if (text.trim() === '') return resolve(null as T);
-            const decoded = parseJson(text);
-            if (decoded === undefined) reject({ status: response.status, message: UNREADABLE_ANSWER_MESSAGE });
-            else resolve(decoded as T);
+            const decoded = text.trim() === '' ? null : parseJson(text);
+            if (decoded === undefined || (isApiPath(apiUri) && !isRecord(decoded))) {
+              reject({ status: response.status, message: UNREADABLE_ANSWER_MESSAGE });
+            } else resolve(decoded as T);
           },
           error: (error: HttpErrorResponse) => reject(this.handleError(error)),
         });
     });
   }
+}
+
+/** The "api/" paths answer an envelope; anything but a JSON object there cannot be one. */
+function isApiPath(apiUri: string): boolean {
+  return apiUri.startsWith('api/');
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function jsonBody(resource: unknown): string | null {
