@@ -35,6 +35,13 @@ export interface TokenResponse {
   '.expires': string;
 }
 
+/** Whether an answer's `data` can start a session: a record with a non-empty access token. */
+export function isTokenResponse(value: unknown): value is TokenResponse {
+  if (typeof value !== 'object' || value === null) return false;
+  const { access_token } = value as { access_token?: unknown };
+  return typeof access_token === 'string' && access_token !== '';
+}
+
 /** Token response fields and their keys, in the order writers that store fewer keys cut the list. */
 const TOKEN_KEYS: ReadonlyArray<readonly [keyof TokenResponse, SessionKey]> = [
   ['access_token', 'access_token'],

@@ -133,6 +133,17 @@ describe('ChangePasswordPage', () => {
         r.flush(JSON.stringify({ Message: 'Session expired' }), { status: 401, statusText: 'x' }),
       toast: 'Session expired',
     },
+    ...[
+      { status: 'success', data: { ...NEW_TOKEN, access_token: '' } },
+      { status: 'success', data: 'Password changed.' },
+      { status: 'success', data: null },
+      { status: 'success', data: { ...NEW_TOKEN, access_token: 5 } },
+      { status: 'error' },
+    ].map((body) => ({
+      outcome: `${JSON.stringify(body).slice(0, 60)} shows the unreadable-answer text`,
+      reply: (r: TestRequest) => r.flush(JSON.stringify(body)),
+      toast: 'The server sent an answer the app could not read',
+    })),
   ])('$outcome and leaves the store untouched', async ({ reply, toast }) => {
     const ctx = await setUp();
     fill(ctx, 'wrong', 'new-pass', 'new-pass');

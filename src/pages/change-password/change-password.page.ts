@@ -14,7 +14,9 @@ import {
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
-import { SessionStore, TokenResponse } from '../../app/session-store';
+import { SessionStore, isTokenResponse } from '../../app/session-store';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { answerText } from '../../providers/envelope';
 import { AppNavigation } from '../../common/app-navigation';
 import { AuthorizationService } from '../authorization.service';
 
@@ -100,10 +102,15 @@ export class ChangePasswordPage {
     const answer = await this.send(record);
     if (answer === undefined) return;
     if (answer.status === 'error') {
-      this.appService.showToast(String(answer.data), 'error-toast');
+      this.appService.showToast(answerText(answer.data), 'error-toast');
       return;
     }
-    await this.store.storeTokenResponse(answer.data as TokenResponse, KEYS_KEPT_BY_CHANGE, generation);
+    // Only a token response may replace the session; anything else would store empty tokens.
+    if (!isTokenResponse(answer.data)) {
+      this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
+      return;
+    }
+    await this.store.storeTokenResponse(answer.data, KEYS_KEPT_BY_CHANGE, generation);
     await this.navigation.setRoot('/tabs/home');
   }
 

@@ -1,3 +1,4 @@
+import { answerText } from '../../providers/envelope';
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
 import {
@@ -74,7 +75,7 @@ export class MobileSingUpPage {
       ? await this.authorization.sendForgetPasswordOtp({ Mobile })
       : await this.authorization.sendCode({ Mobile });
     if (!answer?.status || answer.status === 'error') {
-      this.appService.showToast(String(answer?.data ?? ''), 'error-toast');
+      this.appService.showToast(answerText(answer?.data), 'error-toast');
       return;
     }
     const params: NavigationParams = { mobileNumber: Mobile };

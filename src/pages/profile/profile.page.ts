@@ -28,7 +28,7 @@ import { completeControl } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { Envelope } from '../../providers/envelope';
+import { Envelope, answerText } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { ActionSheets } from './action-sheets';
@@ -120,7 +120,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     this.isSlideView.set(true);
     this.callOneTime = false;
     if (answer?.status !== 'success') {
-      this.appService.showToast(String(answer?.message ?? ''), 'error-toast');
+      this.appService.showToast(answerText(answer?.message), 'error-toast');
       this.appService.hideLoading();
       return;
     }
@@ -234,7 +234,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     };
     const answer = await this.profileService.userProfileUpdate(record);
     if (answer?.status !== 'success') {
-      this.appService.showToast(String(answer?.message ?? ''), 'error-toast');
+      this.appService.showToast(answerText(answer?.message), 'error-toast');
       return;
     }
     this.reload();

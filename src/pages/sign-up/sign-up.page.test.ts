@@ -1,6 +1,7 @@
 import { SIGNED_UP, accountScreen, answer, fail, storedSession } from '../../testing/account-screens';
 import { isValidEmail } from './email-rule';
 import { SignUpPage } from './sign-up.page';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 
 type Screen = Awaited<ReturnType<typeof accountScreen<SignUpPage>>>;
 
@@ -97,6 +98,21 @@ describe('SignUpPage', () => {
     });
     await done;
     expect(ctx.toasts).toEqual([{ message: 'This user name is already taken.', cssClass: 'error-toast' }]);
+    expect(storedSession(ctx.store)).toEqual({});
+    expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { status: 'success', data: { ...SIGNED_UP, access_token: '' } },
+    { status: 'success', data: 'Your account has been created.' },
+    { status: 'error', data: null },
+  ])('an answer that is no token response ($data) stores nothing and stays', async (body) => {
+    const ctx = await screen();
+    fill(ctx, 'jo', 'jo@example.com', 'secret-1', 'secret-1');
+    const done = ctx.page.signUp();
+    answer(await ctx.next('api/user-signup'), { message: '', ...body });
+    await done;
+    expect(ctx.toasts).toEqual([{ message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' }]);
     expect(storedSession(ctx.store)).toEqual({});
     expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
   });

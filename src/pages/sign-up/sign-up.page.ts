@@ -13,7 +13,9 @@ import {
 } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
-import { SessionStore, TokenResponse } from '../../app/session-store';
+import { SessionStore, TokenResponse, isTokenResponse } from '../../app/session-store';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { answerText } from '../../providers/envelope';
 import { AppNavigation } from '../../common/app-navigation';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { ANALYTICS } from '../../platform/analytics';
@@ -99,7 +101,11 @@ export class SignUpPage {
     };
     const answer = await this.authorization.signUp(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showToast(answerText(answer.data), 'error-toast');
+      return;
+    }
+    if (!isTokenResponse(answer.data)) {
+      this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
       return;
     }
     await this.storeSession(record.Uuid, answer.data);

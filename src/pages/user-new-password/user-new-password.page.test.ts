@@ -1,4 +1,5 @@
 import { SIGNED_UP, accountScreen, answer, storedSession } from '../../testing/account-screens';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { UserNewPasswordPage } from './user-new-password.page';
 
 const screen = () => accountScreen(UserNewPasswordPage, { Mobile: '2125550101', OTP: '654321' });
@@ -61,5 +62,23 @@ describe('UserNewPasswordPage', () => {
     expect(ctx.toasts).toEqual([{ message: 'The verification code has expired.', cssClass: 'error-toast' }]);
     expect(storedSession(ctx.store)).toEqual({});
     expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { status: 'success', data: { ...SIGNED_UP, access_token: '' } },
+    { status: 'success', data: 'Your password has been reset.' },
+    { status: 'success', data: null },
+    { status: 'error', data: '' },
+  ])('an answer that is no token response ($data) stores nothing and stays', async (body) => {
+    const ctx = await screen();
+    ctx.page.setPassword('password', 'after-reset');
+    ctx.page.setPassword('confirmpassword', 'after-reset');
+    const done = ctx.page.userPasswordChange();
+    answer(await ctx.next('api/reset-password'), { message: '', ...body });
+    await done;
+    expect(ctx.toasts).toEqual([{ message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' }]);
+    expect(storedSession(ctx.store)).toEqual({});
+    expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
+    expect(ctx.loading).toMatchObject({ shown: 1, hidden: 1 });
   });
 });

@@ -13,7 +13,9 @@ import {
 } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
-import { SessionStore, TokenResponse } from '../../app/session-store';
+import { SessionStore, isTokenResponse } from '../../app/session-store';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { answerText } from '../../providers/envelope';
 import { AppNavigation } from '../../common/app-navigation';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
@@ -100,11 +102,15 @@ export class UserNewPasswordPage {
     };
     const answer = await this.authorization.passwordReset(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showToast(answerText(answer.data), 'error-toast');
+      return;
+    }
+    if (!isTokenResponse(answer.data)) {
+      this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
       return;
     }
     await this.store.set('Device_uuid', record.Uuid);
-    await this.store.storeTokenResponse(answer.data as TokenResponse);
+    await this.store.storeTokenResponse(answer.data);
     await this.navigation.enterTabs();
   });
 }
