@@ -1,5 +1,6 @@
 import { answerAlert, dayCards, eventCount, eventGuid, favouriteGuids, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
 import { analyticsEvent, expect, logIn, test, toast } from './fixtures';
+import { layFault } from './fault-helpers';
 
 test.use(NEW_YORK);
 
@@ -72,4 +73,25 @@ test('sharing from a card without a system share sheet copies the message and li
       eventGuid: eventGuid(SPECIAL_EVENTS.busyFeed),
       username: 'attendee',
     });
+});
+
+test('a failed first load says why, keeps "Loading..." with the pull offered, and loads once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await layFault(request, { path: 'api/get-calendar-events', mode: 'status', status: 500, times: 1 });
+  await logIn(page, 'attendee');
+  await expect(toast(page)).toHaveText('Fault laid by dev/faults');
+  await expect(page.locator('app-home .loading')).toHaveText('Loading...');
+  await expect(page.locator('app-home ion-refresher ion-refresher-content')).toHaveAttribute(
+    'pulling-text',
+    'Pull to refresh',
+  );
+  await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toHaveCount(0);
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
+  await expect(dayCards(page).first()).toBeVisible();
 });

@@ -153,6 +153,7 @@ export class MyApp {
           this.appService.showToast('No Network Connection', 'error-toast');
         } else {
           this.appService.showToast('Network connected', 'success-toast');
+          this.appService.announceReconnection();
           void this.syncOfflineData().catch(() => undefined);
         }
       });

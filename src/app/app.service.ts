@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
 import type { DeviceDetail } from '../pages/authorization.service';
 import { SessionStore } from './session-store';
 
@@ -24,6 +25,9 @@ export class AppService {
   private isLoading = true;
   private isAdmin = this.store.get('isAdmin') === 'true';
   private deviceDetail: DeviceDetail = {};
+  private readonly reconnected = new Subject<void>();
+  /** Emits after each return of the network, once the status says "online" again. */
+  readonly reconnections: Observable<void> = this.reconnected.asObservable();
 
   /** How many callers want the indicator; one indicator serves them all, so none is left behind. */
   private loadingRequests = 0;
@@ -63,6 +67,11 @@ export class AppService {
 
   setInternetStatus(status: InternetStatus): void {
     this.internetStatus = status;
+  }
+
+  /** Called by the network monitor when the connection is back. */
+  announceReconnection(): void {
+    this.reconnected.next();
   }
 
   getInternetStatus(): Promise<InternetStatus> {

@@ -16,3 +16,8 @@ export function answerText(member: unknown): string {
   if (typeof member === 'number') return String(member);
   return UNREADABLE_ANSWER_MESSAGE;
 }
+
+/** A list member as read: anything but a list counts as an empty one. */
+export function listOf<T>(member: T[] | null | undefined): T[] {
+  return Array.isArray(member) ? (member as T[]) : [];
+}

@@ -9,6 +9,7 @@ import { AppService } from '../../app/app.service';
 import { EventBus } from '../../common/event-bus';
 import { HomePage, LOGGED_OUT_TOAST, PULL_RELOAD_MS, START_DELAY_MS } from './home.page';
 import { HomeService } from './home.service';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 
 type CalendarAnswer = { Events: EventSummary[] | null; overallCount: number } | { fail: number };
 
@@ -135,16 +136,80 @@ describe('HomePage day lists', () => {
     expect(ctx.view.tabType()).toBe(tab);
   });
 
-  it('says "Log out successfully " on a 401 and keeps the lists; other failures say nothing', async () => {
+  it('says "Log out successfully " on a 401 and keeps the lists; other failures show their message', async () => {
     const ctx = await setUp([{ Events: [event('a')], overallCount: 2 }, { fail: 401 }]);
     await ctx.page.loadSettings();
     expect(ctx.ids('todayList')).toEqual(['a']);
     expect(ctx.toasts).toEqual([{ message: LOGGED_OUT_TOAST, cssClass: 'error-toast' }]);
 
     TestBed.resetTestingModule();
-    const quiet = await setUp([{ fail: 500 }]);
-    await quiet.page.loadSettings();
-    expect(quiet.toasts).toEqual([]);
+    const failed = await setUp([{ fail: 500 }]);
+    await failed.page.loadSettings();
+    expect(failed.toasts).toEqual([{ message: 'refused', cssClass: 'error-toast' }]);
+    expect(failed.view.bindTabs()).toBe(false);
+  });
+
+  it.each([
+    { name: 'Events null keeps "Loading..." without a toast', Events: null, toasts: [] },
+    {
+      name: 'Events as text is an answer the app cannot read',
+      Events: 'none today',
+      toasts: [{ message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' }],
+    },
+  ])('$name', async ({ Events, toasts }) => {
+    const ctx = await setUp([{ Events: Events as unknown as null, overallCount: 1 }]);
+    await ctx.page.loadSettings();
+    expect(ctx.view.bindTabs()).toBe(false);
+    expect(ctx.toasts).toEqual(toasts);
+  });
+
+  it('reads lists given as text as empty ones', async () => {
+    const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }]);
+    vi.mocked(ctx.home.getEventsCategory).mockResolvedValue({
+      status: 'success',
+      message: '',
+      data: { DefaultData: { Category: 'x', City: 'Bronx', Region: null }, SaveData: 'none' } as never,
+    });
+    await ctx.page.loadSettings();
+    expect(ctx.queries).toEqual([{ listSelectedCategories: [], listCities: [], listRegion: [], offset: 1 }]);
+    expect(ctx.toasts).toEqual([]);
+  });
+
+  it('while "Loading..." shows, a reconnection and the pull (2000 ms later) load again', async () => {
+    const ctx = await setUp([{ fail: 0 }, { fail: 0 }, { Events: [event('a')], overallCount: 1 }]);
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    expect(ctx.queries).toHaveLength(1);
+    TestBed.inject(AppService).announceReconnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.queries).toHaveLength(2);
+
+    const pull = { target: { complete: vi.fn() } } as unknown as Event;
+    ctx.page.pullWhileLoading(pull);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ctx.queries).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.queries).toHaveLength(3);
+    expect(ctx.view.bindTabs()).toBe(true);
+
+    TestBed.inject(AppService).announceReconnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.queries).toHaveLength(3);
+  });
+
+  it.each([
+    { name: 'the 600 ms start', pull: false },
+    { name: 'a 2000 ms pull reload', pull: true },
+  ])('$name ends with the screen', async ({ pull }) => {
+    const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }]);
+    if (pull) {
+      await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+      TestBed.inject(EventBus).publish('event-calendar');
+    }
+    const settings = vi.mocked(ctx.home.getEventsCategory);
+    const calls = settings.mock.calls.length;
+    TestBed.resetTestingModule();
+    await vi.advanceTimersByTimeAsync(PULL_RELOAD_MS + START_DELAY_MS);
+    expect(settings.mock.calls.length).toBe(calls);
   });
 
   it('a pull reloads 2000 ms later, emptying the lists only when the new answer arrives', async () => {

@@ -20,14 +20,24 @@ import { EventBus } from '../../common/event-bus';
 import { PageDataScroll } from '../../common/page-data-scroll';
 import { PageTransitions } from '../../common/page-transitions';
 import { detailOf } from '../../components/ionic-events';
-import { MainEventContentComponent } from '../../components/main-event-content/main-event-content.component';
-import { ErrorRecord, failureMessage } from '../../providers/error-record';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { screenTimers } from '../../common/screen-timers';
+import { completeControl } from '../../components/ionic-events';
+import {
+  MainEventContentComponent,
+  PULL_CLOSE_MS,
+} from '../../components/main-event-content/main-event-content.component';
+import { listOf } from '../../providers/envelope';
+import { ErrorRecord, UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../providers/error-record';
 import { Category, EventSummary, Region } from './event-records';
 import { FavouriteToggle } from './favourite-toggle';
 import { HomeService } from './home.service';
 
 defineSegment();
 defineSegmentButton();
+defineRefresher();
+defineRefresherContent();
 
 export const START_DELAY_MS = 600;
 export const PULL_RELOAD_MS = 2000;
@@ -65,6 +75,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly transitions = inject(PageTransitions);
   private readonly navigation = inject(AppNavigation);
   private readonly favourites = inject(FavouriteToggle);
+  private readonly timers = screenTimers();
 
   protected readonly todayList = signal<EventSummary[]>([]);
   protected readonly tomorrowList = signal<EventSummary[]>([]);
@@ -87,7 +98,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       .on('event-calendar')
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.pullToRefresh());
-    setTimeout(() => void this.loadSettings(), START_DELAY_MS);
+    // A load that failed while the network was away runs again once it is back.
+    this.appService.reconnections.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.bindTabs()) void this.loadSettings();
+    });
+    this.timers.after(START_DELAY_MS, () => void this.loadSettings());
   }
 
   ionViewWillEnter(): void {
@@ -108,6 +123,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     if (day === 0 || day === 1 || day === 2) this.tabType.set(day);
   }
 
+  /** The pull offered while "Loading..." shows, so a failed first load can be tried again. */
+  pullWhileLoading(pull: Event): void {
+    this.pullToRefresh();
+    this.timers.after(PULL_CLOSE_MS, () => void completeControl(pull));
+  }
+
   openFilter(): void {
     this.transitions.slideLeft();
     void this.navigation.push('search-setting');
@@ -118,11 +139,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       const answer = await this.homeService.getEventsCategory();
       if (answer?.status !== 'success' || !answer.data) return;
       const { SaveData, DefaultData } = answer.data;
-      this.categories = SaveData?.Category ?? [];
-      const noPlaceSaved = !SaveData?.City?.length && !SaveData?.Region?.length;
-      const cities = (noPlaceSaved ? DefaultData?.City : SaveData.City) ?? [];
-      this.cityNames = cities.map((city) => city.cityName);
-      this.regions = (noPlaceSaved ? DefaultData?.Region : SaveData.Region) ?? [];
+      this.categories = listOf(SaveData?.Category);
+      const noPlaceSaved = listOf(SaveData?.City).length === 0 && listOf(SaveData?.Region).length === 0;
+      const cities = listOf(noPlaceSaved ? DefaultData?.City : SaveData.City);
+      this.cityNames = cities.map((city) => city?.cityName);
+      this.regions = listOf(noPlaceSaved ? DefaultData?.Region : SaveData.Region);
       await this.loadDayLists();
     } catch (failure) {
       this.appService.showToast(failureMessage(failure), 'error-toast');
@@ -150,12 +171,20 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
         const answer = await this.homeService.getCalendarEvents({ ...settings, offset: this.offset });
         // A newer load has emptied the lists for other settings: this one's pages would mix in.
         if (load !== this.dayListsLoad) return;
-        if (answer?.status !== 'success' || !Array.isArray(answer.data?.Events)) return;
-        events = answer.data.Events;
+        if (answer?.status !== 'success') return;
+        const pageEvents: unknown = answer.data?.Events;
+        // No list ends the paging; anything else in its place is an answer the app cannot read.
+        if (pageEvents === null || pageEvents === undefined) return;
+        if (!Array.isArray(pageEvents)) {
+          this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
+          return;
+        }
+        events = pageEvents.filter((item): item is EventSummary => typeof item === 'object' && item !== null);
         overallCount = Number(answer.data.overallCount) || 0;
       } catch (failure) {
         if (load !== this.dayListsLoad) return;
-        if ((failure as ErrorRecord).status === 401) this.appService.showToast(LOGGED_OUT_TOAST, 'error-toast');
+        const status = (failure as ErrorRecord).status;
+        this.appService.showToast(status === 401 ? LOGGED_OUT_TOAST : failureMessage(failure), 'error-toast');
         return;
       }
       for (const event of events) this.addToDay(event);
@@ -183,12 +212,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private pullToRefresh(): void {
     this.isRefresher = true;
     this.isEventRefresher = true;
-    setTimeout(() => {
+    this.timers.after(PULL_RELOAD_MS, () => {
       this.featuredList = [];
       this.offset = 1;
       this.pageNumber = 1;
       void this.loadSettings();
-    }, PULL_RELOAD_MS);
+    });
   }
 
   private reloadCheck(): void {
@@ -223,7 +252,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       }
       hide();
       if (answer?.status !== 'success') return;
-      this.merge.loadMoreData(this.featuredList, answer.data?.events ?? [], 'eventGuid');
+      this.merge.loadMoreData(this.featuredList, listOf(answer.data?.events), 'eventGuid');
       this.pageNumber++;
       this.homeService.setEventList(this.featuredList);
     } catch (failure) {
