@@ -254,6 +254,25 @@ describe('HttpService', () => {
     );
 
     it.each([
+      { name: 'absent', refreshToken: null },
+      { name: 'empty', refreshToken: '' },
+    ])(
+      'starts no renewal when the refresh token is $name, and sends the call at its tick',
+      async ({ refreshToken }) => {
+        if (refreshToken === null) await store.clear();
+        else await store.set('refresh_token', refreshToken);
+        const answer = service.getWithInterceptor('api/x');
+        expect(tokenRequests()).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(499);
+        expect(callRequests()).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        callRequests()[0].flush('{"status":"success"}');
+        await expect(answer).resolves.toEqual({ status: 'success' });
+        expect(tokenRequests()).toHaveLength(0);
+      },
+    );
+
+    it.each([
       {
         status: 400,
         body: '{"error":"invalid_grant","error_description":"The refresh token is invalid or has expired."}',

@@ -72,7 +72,10 @@ export class HttpService {
           resolve();
         }
       }, GUARD_TICK_MS);
-      if (!this.isRefreshToken && expiry < threshold) {
+      // Without a refresh token a renewal cannot succeed (a log-out has just emptied the store, say); its
+      // failure would show on the next screen. The call goes at its tick and is answered as it may be.
+      const refreshToken = this.store.get('refresh_token');
+      if (!this.isRefreshToken && expiry < threshold && refreshToken !== null && refreshToken !== '') {
         this.startRenewal().catch((error: ErrorRecord) => {
           clearInterval(timer);
           reject(error);

@@ -23,6 +23,7 @@ import { longDate } from '../../pages/home/date-forms';
 import { EventSummary } from '../../pages/home/event-records';
 import { FavouriteToggle } from '../../pages/home/favourite-toggle';
 import { HomeService } from '../../pages/home/home.service';
+import { screenTimers } from '../../common/screen-timers';
 
 defineRefresher();
 defineRefresherContent();
@@ -57,6 +58,7 @@ export function postBadge(count: number | null | undefined): string {
 })
 export class MainEventContentComponent implements OnInit {
   private readonly bus = inject(EventBus);
+  private readonly timers = screenTimers();
   private readonly homeService = inject(HomeService);
   private readonly navigation = inject(AppNavigation);
   private readonly transitions = inject(PageTransitions);
@@ -89,7 +91,7 @@ export class MainEventContentComponent implements OnInit {
 
   doRefresh(pull: Event): void {
     this.bus.publish('event-calendar');
-    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
+    this.timers.after(PULL_CLOSE_MS, () => void completeControl(pull));
   }
 
   openEvent(event: EventSummary): void {

@@ -16,6 +16,7 @@ import { EventBus } from '../../common/event-bus';
 import { completeControl } from '../ionic-events';
 import { Category } from '../../pages/home/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
+import { screenTimers } from '../../common/screen-timers';
 
 defineRefresher();
 defineRefresherContent();
@@ -110,6 +111,7 @@ export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
 })
 export class SearchCategoryComponent {
   private readonly bus = inject(EventBus);
+  private readonly timers = screenTimers();
 
   readonly categories = input.required<Category[]>();
   readonly revision = input(0);
@@ -132,6 +134,6 @@ export class SearchCategoryComponent {
 
   doRefresh(pull: Event): void {
     this.bus.publish('refresh-setting');
-    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
+    this.timers.after(PULL_CLOSE_MS, () => void completeControl(pull));
   }
 }

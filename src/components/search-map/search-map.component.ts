@@ -17,6 +17,7 @@ import { EventBus } from '../../common/event-bus';
 import { completeControl, detailOf } from '../ionic-events';
 import { City, Region } from '../../pages/home/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
+import { screenTimers } from '../../common/screen-timers';
 
 defineCheckbox();
 defineRefresher();
@@ -62,6 +63,7 @@ export const FIRST_RUN_ALL_DELAY_MS = 100;
 })
 export class SearchMapComponent implements OnInit {
   private readonly bus = inject(EventBus);
+  private readonly timers = screenTimers();
 
   readonly cities = input.required<City[]>();
   readonly regions = input.required<Region[]>();
@@ -76,7 +78,7 @@ export class SearchMapComponent implements OnInit {
   });
 
   ngOnInit(): void {
-    if (this.firstRun()) setTimeout(() => this.all.set(true), FIRST_RUN_ALL_DELAY_MS);
+    if (this.firstRun()) this.timers.after(FIRST_RUN_ALL_DELAY_MS, () => this.all.set(true));
   }
 
   changeAll(event: Event): void {
@@ -93,6 +95,6 @@ export class SearchMapComponent implements OnInit {
 
   doRefresh(pull: Event): void {
     this.bus.publish('refresh-setting');
-    setTimeout(() => void completeControl(pull), PULL_CLOSE_MS);
+    this.timers.after(PULL_CLOSE_MS, () => void completeControl(pull));
   }
 }

@@ -80,7 +80,16 @@ async function setUp(feedPages: number[], online = true) {
   fixture.componentRef.setInput('eventGuid', 'g1');
   const page = fixture.componentInstance;
   const view = page as unknown as Record<'event' | 'feed' | 'isNoMoreDataAvailable' | 'chatHeads', () => unknown>;
-  return { page, view, feedCalls, maps, alerts, appService: TestBed.inject(AppService), toasts: overlays.toasts };
+  return {
+    fixture,
+    page,
+    view,
+    feedCalls,
+    maps,
+    alerts,
+    appService: TestBed.inject(AppService),
+    toasts: overlays.toasts,
+  };
 }
 
 describe('EventInfoPage', () => {
@@ -128,5 +137,19 @@ describe('EventInfoPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.view.event()).toBeNull();
     expect(ctx.toasts).toEqual([{ message: 'No Network Connection', cssClass: 'error-toast' }]);
+  });
+
+  it('draws the map 500 ms after the event arrives, and not once the screen is gone', async () => {
+    const ctx = await setUp([0]);
+    await vi.advanceTimersByTimeAsync(MAP_DELAY_MS - 1);
+    expect(ctx.maps.drawn).toEqual([]);
+    ctx.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.maps.drawn).toEqual([]);
+
+    TestBed.resetTestingModule();
+    const shown = await setUp([0]);
+    await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
+    expect(shown.maps.drawn).toHaveLength(1);
   });
 });

@@ -52,6 +52,7 @@ import { ReportSpam } from '../report-spam/report-spam';
 import { EventShare, NO_NETWORK } from './event-share';
 import { hasMap, placeBlock, placeLink } from './event-location';
 import { linkedPostText, withLineBreaks } from './rich-text';
+import { screenTimers } from '../../common/screen-timers';
 
 defineFooter();
 defineInfiniteScroll();
@@ -84,6 +85,7 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
 })
 export class EventInfoPage {
   private readonly homeService = inject(HomeService);
+  private readonly timers = screenTimers();
   private readonly appService = inject(AppService);
   private readonly analytics = inject(ANALYTICS);
   private readonly store = inject(SessionStore);
@@ -235,7 +237,7 @@ export class EventInfoPage {
   async doRefresh(pull: Event): Promise<void> {
     if ((await this.appService.getInternetStatus()) !== 'online') {
       this.appService.showToast(NO_NETWORK, 'error-toast');
-      setTimeout(() => void completeControl(pull), OFFLINE_REFRESH_CLOSE_MS);
+      this.timers.after(OFFLINE_REFRESH_CLOSE_MS, () => void completeControl(pull));
       return;
     }
     this.feedPage = 1;
@@ -265,7 +267,7 @@ export class EventInfoPage {
     void this.loadChatHeads();
     if (hasMap(event)) {
       this.mapState.set('loading');
-      setTimeout(() => void this.drawMap(event), MAP_DELAY_MS);
+      this.timers.after(MAP_DELAY_MS, () => void this.drawMap(event));
     } else {
       this.mapState.set('none');
     }
