@@ -6,9 +6,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { PreloadAfterFirstPaint } from './preload-after-paint';
 import { SessionStore } from './session-store';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     // MyApp handles the back key itself; alert and toast messages stay plain text, never markup.
     provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false, innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstPaint)),
     provideHttpClient(withFetch()),
     // Reads of the session store are synchronous from here on.
     provideAppInitializer(() => inject(SessionStore).load()),
