@@ -384,6 +384,8 @@ describe('MyApp', () => {
       expect(await appService.getInternetStatus()).toBe('offline');
       network.emit('online');
       network.emit('online');
+      // The first toasts are gone by the next loss; a toast still on screen would not open again.
+      await vi.advanceTimersByTimeAsync(4000);
       network.emit('offline');
       network.emit('online');
       await vi.advanceTimersByTimeAsync(0);

@@ -37,7 +37,13 @@ describe('AppService', () => {
         { provide: LoadingController, useValue: loading },
         {
           provide: ToastController,
-          useValue: { create: async (options: unknown) => (toasts.push(options), { present: async () => undefined }) },
+          useValue: {
+            create: async (options: unknown) => {
+              const toast = { options, dismissed: false, present: async () => undefined };
+              toasts.push(toast);
+              return { ...toast, dismiss: async () => void (toast.dismissed = true) };
+            },
+          },
         },
       ],
     });
@@ -74,12 +80,45 @@ describe('AppService', () => {
     expect(loading.create).toHaveBeenCalledTimes(2);
   });
 
-  it('shows toasts for 4000 ms at the bottom, styled by their kind', async () => {
-    app.showToast('Network connected', 'success-toast');
-    await settle();
-    expect(toasts).toEqual([
-      { message: 'Network connected', duration: 4000, position: 'bottom', cssClass: 'success-toast' },
-    ]);
+  describe('toasts', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const shown = () =>
+      (toasts as Array<{ options: { message: string; cssClass: string }; dismissed: boolean }>).map((toast) => ({
+        ...toast.options,
+        dismissed: toast.dismissed,
+      }));
+
+    it('shows a toast for 4000 ms at the bottom, styled by its kind', async () => {
+      app.showToast('Network connected', 'success-toast');
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(shown()).toEqual([
+        { message: 'Network connected', position: 'bottom', cssClass: 'success-toast', dismissed: false },
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()[0].dismissed).toBe(true);
+    });
+
+    it('a toast like one on screen opens none and keeps it 4000 ms from the new call; another text or kind opens', async () => {
+      const refusal = 'Special characters are not allowed.';
+      app.showToast(refusal, 'error-toast');
+      await vi.advanceTimersByTimeAsync(3000);
+      for (let i = 0; i < 5; i++) app.showToast(refusal, 'error-toast');
+      app.showToast(refusal, 'info-toast');
+      app.showToast('Network connected', 'error-toast');
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(shown().map((t) => [t.message, t.cssClass, t.dismissed])).toEqual([
+        [refusal, 'error-toast', false],
+        [refusal, 'info-toast', false],
+        ['Network connected', 'error-toast', false],
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown().map((t) => t.dismissed)).toEqual([true, true, true]);
+
+      app.showToast(refusal, 'error-toast');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toHaveLength(4);
+    });
   });
 
   it('getisAdmin follows the store over setisAdmin', async () => {

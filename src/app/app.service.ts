@@ -13,6 +13,11 @@ export type InternetStatus = 'online' | 'offline';
 
 export const TOAST_DURATION_MS = 4000;
 
+interface ShownToast {
+  toast: Promise<HTMLIonToastElement>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** User feedback and the few pieces of state that outlive a screen. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
@@ -32,6 +37,8 @@ export class AppService {
   /** How many callers want the indicator; one indicator serves them all, so none is left behind. */
   private loadingRequests = 0;
   private indicator: Promise<HTMLIonLoadingElement> | null = null;
+  /** The toasts on screen by text and kind, each with the timer that ends it. */
+  private readonly toasts = new Map<string, ShownToast>();
 
   showLoading(): void {
     this.loadingRequests++;
@@ -51,10 +58,24 @@ export class AppService {
     void shown.then((loading) => loading.dismiss());
   }
 
+  /**
+   * A toast like one on screen (same text and kind) opens no second one: the shown one stays 4000 ms from
+   * this call instead, so a repeated refusal reads once.
+   */
   showToast(message: string, toastType: string): void {
-    void this.toastController
-      .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: toastType })
-      .then((toast) => toast.present());
+    const key = JSON.stringify([message, toastType]);
+    let shown = this.toasts.get(key);
+    if (shown === undefined) {
+      const toast = this.toastController.create({ message, position: 'bottom', cssClass: toastType });
+      shown = { toast: toast.then(async (element) => (await element.present(), element)), timer: undefined };
+      this.toasts.set(key, shown);
+    }
+    const entry = shown;
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => {
+      this.toasts.delete(key);
+      void entry.toast.then((element) => element.dismiss());
+    }, TOAST_DURATION_MS);
   }
 
   setPageRelod(flags: PageRelod): void {

@@ -25,6 +25,7 @@ export function fakeOverlays() {
       useValue: {
         create: async (options: ShownToast) => ({
           present: async () => void toasts.push({ message: options.message, cssClass: options.cssClass }),
+          dismiss: async () => true,
         }),
       },
     },

@@ -110,7 +110,8 @@ describe('UnpromotedPage', () => {
     for (const text of ['jazz!', 'a-b', 'x.y', '50%']) ctx.screen.searchStuff(text);
     await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS + GUARD_TICK_MS);
     ctx.http.verify();
-    expect(ctx.toasts.map((t) => t.message)).toEqual(Array(4).fill('Special characters are not allowed.'));
+    // One toast for the four refusals: the same text opens no second one while it shows.
+    expect(ctx.toasts.map((t) => t.message)).toEqual(['Special characters are not allowed.']);
     expect(guids(ctx)).toHaveLength(10);
   });
 
