@@ -29,6 +29,16 @@ export function query<T = Record<string, unknown>>(sql: string, ...params: unkno
   }
 }
 
+/** Changes the server's seeded data for one test; `dev/reset` before the next test undoes it. */
+export function execute(sql: string, ...params: unknown[]): void {
+  const db = new Database(DB_FILE, { fileMustExist: true });
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 /** Types into the inner input of the ion-input labelled `label`. */
 export async function fillIonInput(page: Page, label: string, value: string): Promise<void> {
   await page

@@ -1,0 +1,61 @@
+import { Locator, Page } from '@playwright/test';
+import { openGuestList } from './checkin-helpers';
+import { execute, expect, logIn, test } from './fixtures';
+import { dayCards, NEW_YORK } from './home-helpers';
+
+test.use(NEW_YORK);
+
+const LONG = 'W'.repeat(3000);
+
+/** The element lies inside the window across: nothing of it is pushed off the right edge. */
+async function expectInsideWidth(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  const width = page.viewportSize()!.width;
+  expect(box, 'the element is laid out').not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+}
+
+test('a 3,000-character event name and profile name wrap inside their boxes', async ({ page }) => {
+  execute('UPDATE events SET name = ? WHERE id = (SELECT MIN(id) FROM events WHERE day_offset = 0)', LONG);
+  execute("UPDATE users SET first_name = ? WHERE user_name = 'attendee'", LONG);
+  await logIn(page, 'attendee');
+  const card = dayCards(page).filter({ hasText: LONG });
+  await expect(card).toHaveCount(1);
+  await expectInsideWidth(page, card.locator('.name'));
+  await expectInsideWidth(page, card.locator('button.heart'));
+
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  const name = page.locator('app-profile h2.name');
+  await expect(name).toContainText(LONG);
+  await expectInsideWidth(page, name);
+});
+
+test('a 3,000-character guest name keeps its row of three lines with the switch on screen', async ({ page }) => {
+  execute("UPDATE event_attendees SET name = ? WHERE registration_code = 'BJN-00001'", LONG);
+  await openGuestList(page, 'Brooklyn Jazz Night', 'brooklyn-jazz-night');
+  const row = page.getByTestId('guest-row').filter({ hasText: 'BJN-00001' });
+  await expectInsideWidth(page, row.getByRole('switch'));
+  await expectInsideWidth(page, row.locator('.guest-name'));
+  expect((await row.boundingBox())!.height).toBeLessThanOrEqual(76);
+});
+
+test('a guest search that matches nobody says so, and an empty search lists every guest', async ({ page }) => {
+  await openGuestList(page, 'Brooklyn Jazz Night', 'brooklyn-jazz-night');
+  await expect(page.getByTestId('no-guest-match')).toHaveCount(0);
+  await page.locator('app-guest-check-in ion-searchbar input').fill('nobody by this name');
+  await expect(page.getByTestId('guest-row')).toHaveCount(0);
+  await expect(page.getByTestId('no-guest-match')).toHaveText('No guest matches your search.');
+  await page.locator('app-guest-check-in ion-searchbar input').fill('');
+  await expect(page.getByTestId('guest-row')).toHaveCount(12);
+  await expect(page.getByTestId('no-guest-match')).toHaveCount(0);
+});
+
+test('"Saved events" without any keeps its heading and says there are none', async ({ page }) => {
+  await logIn(page, 'attendee');
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  const saved = page.locator('app-profile section.saved-events');
+  await expect(saved.getByRole('heading', { name: 'Saved events' })).toBeVisible();
+  await expect(saved.locator('swiper-container')).toHaveCount(1);
+  await expect(saved.locator('.empty-state')).toHaveText('You have no saved events yet.');
+});
