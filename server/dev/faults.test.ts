@@ -56,6 +56,48 @@ describe('dev/faults', () => {
     ).rejects.toThrow();
   });
 
+  describe('bad answers', () => {
+    const settings = async (token: string) =>
+      server.app.inject({ url: '/api/get-all-categories', headers: { authorization: `Bearer ${token}` } });
+
+    it.each([
+      { kind: 'empty', status: 200, body: '' },
+      { kind: 'null', status: 200, body: 'null' },
+      { kind: 'text-500', status: 500, body: 'Internal Server Error' },
+      { kind: 'html-502', status: 502, body: expect.stringContaining('<h1>502 Bad Gateway</h1>') },
+    ])('"answer" $kind serves its fixed answer in place of the real one', async ({ kind, status, body }) => {
+      const { access_token } = await server.login();
+      await lay({ path: 'api/get-all-categories', mode: 'answer', kind, times: 1 });
+      const answer = await settings(access_token);
+      expect({ status: answer.statusCode, body: answer.body }).toEqual({ status, body });
+      expect((await settings(access_token)).json().status).toBe('success');
+    });
+
+    it.each([
+      { kind: 'data-text', check: (data: unknown) => expect(data).toBe('unexpected text') },
+      {
+        kind: 'lists-text',
+        check: (data: any) => expect(data.DefaultData).toEqual({ Category: 'x', City: 'x', Region: 'x' }),
+      },
+      { kind: 'null-fields', check: (data: any) => expect(data).toEqual({ DefaultData: null, SaveData: null }) },
+      { kind: 'missing-keys', check: (data: unknown) => expect(data).toEqual({}) },
+      {
+        kind: 'many-items',
+        check: (data: any) => {
+          expect(data.DefaultData.Category).toHaveLength(10_000);
+          expect(new Set(data.DefaultData.Category.map((c: any) => c.CategoryGuid)).size).toBe(10_000);
+        },
+      },
+    ])('"reshape" $kind changes the real answer after its handler ran', async ({ kind, check }) => {
+      const { access_token } = await server.login();
+      await lay({ path: 'api/get-all-categories', mode: 'reshape', kind, times: 1 });
+      const answer = await settings(access_token);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().status).toBe('success');
+      check(answer.json().data);
+    });
+  });
+
   it.each([
     ['DELETE /dev/faults', () => server.app.inject({ method: 'DELETE', url: '/dev/faults' })],
     ['POST /dev/reset', () => server.app.inject({ method: 'POST', url: '/dev/reset' })],
@@ -72,6 +114,8 @@ describe('dev/faults', () => {
     { path: 'token', mode: 'status', status: 99 },
     { path: 'token', mode: 'stall', ms: -1 },
     { path: 'token', mode: 'status', times: 0 },
+    { path: 'token', mode: 'answer', kind: 'data-text' },
+    { path: 'token', mode: 'reshape' },
   ])('refuses %j with a Message', async (fault) => {
     const answer = await lay(fault);
     expect(answer.statusCode).toBe(400);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIXED_ANSWERS, type FixedAnswer, RESHAPED_ANSWERS, type ReshapedAnswer } from './fault-answers';
 
-export type FaultMode = 'status' | 'stall' | 'malformed' | 'drop';
+export type FaultMode = 'status' | 'stall' | 'malformed' | 'drop' | 'answer' | 'reshape';
 
 /** A fault the tests lay on one path: how its requests fail, and for how many of them. */
 export interface Fault {
@@ -11,11 +12,13 @@ export interface Fault {
   status?: number;
   /** For "stall": how long the request waits before it is served as usual (default 30000). */
   ms?: number;
+  /** For "answer" a fixed bad answer, for "reshape" a change of the real one (dev/fault-answers.ts). */
+  kind?: string;
   /** How many requests it affects; omitted, every one until the faults are cleared. */
   times?: number;
 }
 
-const MODES: readonly FaultMode[] = ['status', 'stall', 'malformed', 'drop'];
+const MODES: readonly FaultMode[] = ['status', 'stall', 'malformed', 'drop', 'answer', 'reshape'];
 const FAULT_MESSAGE = 'Fault laid by dev/faults';
 const MAX_STALL_MS = 10 * 60_000;
 
@@ -24,7 +27,8 @@ const MAX_STALL_MS = 10 * 60_000;
  * `DELETE /dev/faults` (and `POST /dev/reset`) clears them all.
  */
 export function registerDevFaults(app: FastifyInstance): void {
-  let faults: Array<Required<Omit<Fault, 'times'>> & { left: number }> = [];
+  let faults: Array<LaidFault & { left: number }> = [];
+  const reshaping = new WeakMap<FastifyRequest, ReshapedAnswer>();
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
@@ -33,7 +37,20 @@ export function registerDevFaults(app: FastifyInstance): void {
     const fault = faults.find((candidate) => candidate.path === path);
     if (fault === undefined) return;
     if (--fault.left <= 0) faults = faults.filter((candidate) => candidate !== fault);
-    await apply(fault, request, reply);
+    if (fault.mode === 'reshape') reshaping.set(request, fault.kind as ReshapedAnswer);
+    else await apply(fault, request, reply);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const kind = reshaping.get(request);
+    if (kind === undefined || typeof payload !== 'string') return payload;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(payload);
+    } catch {
+      return payload;
+    }
+    return JSON.stringify(RESHAPED_ANSWERS[kind](answer));
   });
 
   app.post('/dev/faults', async (request, reply) => {
@@ -44,6 +61,7 @@ export function registerDevFaults(app: FastifyInstance): void {
       mode: fault.mode,
       status: fault.status ?? 503,
       ms: fault.ms ?? 30_000,
+      kind: fault.kind ?? '',
       left: fault.times ?? Infinity,
     });
     return { faults: faults.length };
@@ -55,11 +73,9 @@ export function registerDevFaults(app: FastifyInstance): void {
   });
 }
 
-async function apply(
-  fault: Required<Omit<Fault, 'times'>>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<void> {
+type LaidFault = Required<Omit<Fault, 'times'>>;
+
+async function apply(fault: LaidFault, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   switch (fault.mode) {
     case 'status':
       // Both error fields, so "token" and "api/" callers each find the one they read.
@@ -75,6 +91,12 @@ async function apply(
       reply.hijack();
       request.raw.socket.destroy();
       return;
+    case 'answer': {
+      const answer = FIXED_ANSWERS[fault.kind as FixedAnswer];
+      return reply.code(answer.status).type(answer.type).send(answer.body);
+    }
+    case 'reshape':
+      return;
   }
 }
 
@@ -85,7 +107,7 @@ function pathOf(request: FastifyRequest): string {
 /** The fault in a request body, or the text that says what is wrong with it. */
 function readFault(body: unknown): Fault | string {
   if (typeof body !== 'object' || body === null) return 'Send a JSON fault: { path, mode, status?, ms?, times? }';
-  const { path, mode, status, ms, times } = body as Record<string, unknown>;
+  const { path, mode, status, ms, times, kind } = body as Record<string, unknown>;
   if (typeof path !== 'string' || path.replace(/^\/+/, '') === '' || path.replace(/^\/+/, '').startsWith('dev/')) {
     return 'path must name a path outside dev/, such as "token"';
   }
@@ -98,11 +120,15 @@ function readFault(body: unknown): Fault | string {
   }
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
     return 'times must be a whole number from 1';
+  const kinds =
+    mode === 'answer' ? Object.keys(FIXED_ANSWERS) : mode === 'reshape' ? Object.keys(RESHAPED_ANSWERS) : [];
+  if (kinds.length > 0 && !kinds.includes(kind as string)) return `kind must be one of ${kinds.join(', ')}`;
   return {
     path: path.replace(/^\/+/, ''),
     mode: mode as FaultMode,
     status: status as number | undefined,
     ms: ms as number | undefined,
     times: times as number | undefined,
+    kind: kind as string | undefined,
   };
 }
