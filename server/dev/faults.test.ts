@@ -57,6 +57,7 @@ describe('dev/faults', () => {
   });
 
   describe('bad answers', () => {
+    type Lists = { DefaultData: { Category: Array<{ CategoryGuid: string }> } };
     const settings = async (token: string) =>
       server.app.inject({ url: '/api/get-all-categories', headers: { authorization: `Bearer ${token}` } });
 
@@ -77,15 +78,17 @@ describe('dev/faults', () => {
       { kind: 'data-text', check: (data: unknown) => expect(data).toBe('unexpected text') },
       {
         kind: 'lists-text',
-        check: (data: any) => expect(data.DefaultData).toEqual({ Category: 'x', City: 'x', Region: 'x' }),
+        check: (data: unknown) =>
+          expect((data as Lists).DefaultData).toEqual({ Category: 'x', City: 'x', Region: 'x' }),
       },
-      { kind: 'null-fields', check: (data: any) => expect(data).toEqual({ DefaultData: null, SaveData: null }) },
+      { kind: 'null-fields', check: (data: unknown) => expect(data).toEqual({ DefaultData: null, SaveData: null }) },
       { kind: 'missing-keys', check: (data: unknown) => expect(data).toEqual({}) },
       {
         kind: 'many-items',
-        check: (data: any) => {
-          expect(data.DefaultData.Category).toHaveLength(10_000);
-          expect(new Set(data.DefaultData.Category.map((c: any) => c.CategoryGuid)).size).toBe(10_000);
+        check: (data: unknown) => {
+          const { Category } = (data as Lists).DefaultData;
+          expect(Category).toHaveLength(10_000);
+          expect(new Set(Category.map((c) => c.CategoryGuid)).size).toBe(10_000);
         },
       },
     ])('"reshape" $kind changes the real answer after its handler ran', async ({ kind, check }) => {
