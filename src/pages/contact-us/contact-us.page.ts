@@ -13,6 +13,7 @@ import {
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { AuthorizationService } from '../authorization.service';
+import { answerText } from '../../providers/envelope';
 
 /** `message` only once the box was touched. */
 export type ContactRecord = { message: string } | Record<string, never>;
@@ -39,6 +40,6 @@ export class ContactUsPage {
     const message = this.message();
     const record: ContactRecord = message === null ? {} : { message };
     const answer = await this.authorization.submitContactRequest(record);
-    this.appService.showToast(answer.data, answer.status === 'success' ? 'success-toast' : 'error-toast');
+    this.appService.showToast(answerText(answer.data), answer.status === 'success' ? 'success-toast' : 'error-toast');
   });
 }

@@ -1,5 +1,6 @@
 import { Category, City, Region, SearchSettings } from '../home/event-records';
 import { SearchSettingsChoice } from '../home/home.service';
+import { listOf } from '../../providers/envelope';
 
 export const SELECT_LOCATION = 'Select at least one location';
 export const SELECT_CATEGORY = 'Please select at least one category';
@@ -17,24 +18,24 @@ export interface OfferedChoice {
 export function markSaved(settings: SearchSettings, firstRun: boolean): OfferedChoice {
   const { DefaultData, SaveData } = settings;
   const saved = {
-    Category: SaveData?.Category ?? [],
-    City: SaveData?.City ?? [],
-    Region: SaveData?.Region ?? [],
+    Category: listOf(SaveData?.Category),
+    City: listOf(SaveData?.City),
+    Region: listOf(SaveData?.Region),
   };
   // First run offers no category grid: with none saved, every offered category goes out, or the screen
   // could never be saved and left.
   const everyCategory = firstRun && saved.Category.length === 0;
-  const categoryList = (DefaultData?.Category ?? []).map((category) => {
+  const categoryList = listOf(DefaultData?.Category).map((category) => {
     category.Iscategory =
       everyCategory || saved.Category.some((chosen) => sameName(chosen.UserName, category.UserName));
     return category;
   });
   const tickAll = firstRun || (saved.City.length === 0 && saved.Region.length === 0);
-  const localCityList = (DefaultData?.City ?? []).map((city) => {
+  const localCityList = listOf(DefaultData?.City).map((city) => {
     city.check = tickAll || saved.City.some((chosen) => sameName(chosen.cityName, city.cityName));
     return city;
   });
-  const localRegionList = (DefaultData?.Region ?? []).map((region) => {
+  const localRegionList = listOf(DefaultData?.Region).map((region) => {
     region.check = tickAll || saved.Region.some((chosen) => sameName(chosen.name, region.name));
     return region;
   });
