@@ -39,7 +39,7 @@ import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
-import { panelLoginUrl, panelPath } from './client-panel';
+import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from './offline-mirror';
 import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from './organizer-records';
