@@ -12,7 +12,7 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
-import { OfflineMirror } from './offline-mirror';
+import { OfflineMirror } from '../../offline/offline-mirror';
 
 const guest = (id: number, fields: Record<string, unknown> = {}) => ({
   EventId: 1,

@@ -41,8 +41,8 @@ import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
-import { OfflineMirror } from './offline-mirror';
-import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from './organizer-records';
+import { OfflineMirror } from '../../offline/offline-mirror';
+import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 
 defineBadge();
 defineCard();

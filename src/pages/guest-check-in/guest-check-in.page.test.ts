@@ -12,8 +12,8 @@ import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { backendTestProviders } from '../../testing/session-store';
-import { OfflineMirror } from '../dashboard/offline-mirror';
-import { Attendee } from '../dashboard/organizer-records';
+import { OfflineMirror } from '../../offline/offline-mirror';
+import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, MESSAGE_DELAY_MS, NEXT_SCAN_DELAY_MS } from './guest-check-in.page';
 
 function guest(id: number, fields: Partial<Attendee> = {}): Attendee {

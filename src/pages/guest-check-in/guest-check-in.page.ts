@@ -39,7 +39,12 @@ import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { failureMessage } from '../../providers/error-record';
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
-import { Attendee, GuestSearchSetting, checkInUpdate, defaultGuestSearchSetting } from '../dashboard/organizer-records';
+import {
+  Attendee,
+  GuestSearchSetting,
+  checkInUpdate,
+  defaultGuestSearchSetting,
+} from '../../offline/organizer-records';
 import {
   OfflineMirror,
   STORE_FAILED_MESSAGE,
@@ -47,7 +52,7 @@ import {
   offlineScan,
   offlineSwitchChange,
   onlineChange,
-} from '../dashboard/offline-mirror';
+} from '../../offline/offline-mirror';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 

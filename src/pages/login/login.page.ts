@@ -16,7 +16,7 @@ import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
 import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
-import { OfflineMirror } from '../dashboard/offline-mirror';
+import { OfflineMirror } from '../../offline/offline-mirror';
 
 export interface LoginUser {
   username: string;

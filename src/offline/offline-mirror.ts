@@ -1,7 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { AppService } from '../../app/app.service';
-import { SessionKey, SessionStore } from '../../app/session-store';
-import { failureMessage } from '../../providers/error-record';
+import { AppService } from '../app/app.service';
+import { SessionKey, SessionStore } from '../app/session-store';
+import { failureMessage } from '../providers/error-record';
 import { Attendee, ClientEvent, EventStatus, EventStatusSync } from './organizer-records';
 
 /** Waiting changes kept across a log-out, by user name, until that user logs in again. */

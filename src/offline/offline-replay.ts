@@ -1,4 +1,4 @@
-import { DashboardService } from './dashboard.service';
+import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { OfflineMirror } from './offline-mirror';
 
 /**
