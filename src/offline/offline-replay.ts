@@ -1,33 +1,39 @@
-import { DashboardService } from '../pages/dashboard/dashboard.service';
-import { OfflineMirror } from './offline-mirror';
+import { OfflineWriteBack } from './offline-write-back';
+import { Attendee, EventStatusSync } from './organizer-records';
+
+/** The two backend calls the replay makes; the organizer's dashboard service answers them. */
+export interface ReplayCalls {
+  updateEventStatus(change: EventStatusSync): Promise<unknown>;
+  updateGroupCheckIn(batch: readonly Attendee[]): Promise<unknown>;
+}
 
 /**
  * The replay after a reconnection: the waiting publish change and the waiting check-ins go out side by
  * side. Any answer counts as delivered; a failure leaves everything for the next reconnection. Nothing is
  * shown either way.
  */
-export async function replayOfflineChanges(mirror: OfflineMirror, service: DashboardService): Promise<void> {
-  await Promise.all([sendStatusChange(mirror, service), sendCheckIns(mirror, service)]);
+export async function replayOfflineChanges(writeBack: OfflineWriteBack, calls: ReplayCalls): Promise<void> {
+  await Promise.all([sendStatusChange(writeBack, calls), sendCheckIns(writeBack, calls)]);
 }
 
-async function sendStatusChange(mirror: OfflineMirror, service: DashboardService): Promise<void> {
-  const change = mirror.waitingStatusChange();
+async function sendStatusChange(writeBack: OfflineWriteBack, calls: ReplayCalls): Promise<void> {
+  const change = writeBack.waitingStatusChange();
   if (change === null) return;
   try {
-    await service.updateEventStatus(change);
+    await calls.updateEventStatus(change);
   } catch {
     return;
   }
-  await mirror.markStatusDelivered(change);
+  await writeBack.markStatusDelivered(change);
 }
 
-async function sendCheckIns(mirror: OfflineMirror, service: DashboardService): Promise<void> {
-  const batch = mirror.waitingBatch();
+async function sendCheckIns(writeBack: OfflineWriteBack, calls: ReplayCalls): Promise<void> {
+  const batch = writeBack.waitingBatch();
   if (batch.length === 0) return;
   try {
-    await service.updateGroupCheckIn(batch);
+    await calls.updateGroupCheckIn(batch);
   } catch {
     return;
   }
-  await mirror.markDelivered(batch);
+  await writeBack.markDelivered(batch);
 }

@@ -145,7 +145,7 @@ describe('DashboardPage', () => {
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
     expect(ctx.page.events()).toEqual([]);
 
-    await TestBed.inject(OfflineMirror).saveLoadedAttendees([guest(1)]);
+    await TestBed.inject(OfflineMirror).replaceWithLoaded([guest(1)]);
     ctx.appService.setInternetStatus('offline');
     await ctx.page.getEvents();
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);

@@ -45,14 +45,9 @@ import {
   checkInUpdate,
   defaultGuestSearchSetting,
 } from '../../offline/organizer-records';
-import {
-  OfflineMirror,
-  STORE_FAILED_MESSAGE,
-  identityOf,
-  offlineScan,
-  offlineSwitchChange,
-  onlineChange,
-} from '../../offline/offline-mirror';
+import { identityOf, offlineScan, offlineSwitchChange, onlineChange } from '../../offline/attendee-markers';
+import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
+import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 
@@ -96,6 +91,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly dashboardService = inject(DashboardService);
   private readonly checkOutService = inject(CheckOutService);
   private readonly mirror = inject(OfflineMirror);
+  private readonly writeBack = inject(OfflineWriteBack);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
   private readonly scanner = inject(QR_SCANNER);
@@ -135,7 +131,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private scanTimers: Array<ReturnType<typeof setTimeout>> = [];
   private lastMessageKind: MessageKind | null = null;
   private readonly removeCloseHandler = this.overlay.onClose(() => this.closeScanner());
-  private readonly removeWriteBackHandler = this.mirror.onWriteBack((stored) => this.adoptStoredMarkers(stored));
+  private readonly removeWriteBackHandler = this.writeBack.onWriteBack((stored) => this.adoptStoredMarkers(stored));
 
   protected readonly rowHeight = ROW_HEIGHT_PX;
 
@@ -204,7 +200,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
       if (answer.status === 'success') {
-        await this.mirror.saveDeliveredChange(guest);
+        await this.writeBack.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
         outcome = {
           title: guest.AttendeesName,
@@ -239,7 +235,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
         return;
       }
       // Guests waiting for the replay (scanned in offline-scan mode) stay waiting in the fresh list.
-      const { list } = await this.mirror.saveReloadedAttendees(answer.data ?? []);
+      const { list } = await this.mirror.mergeReloaded(answer.data ?? []);
       if (sequence !== this.loadSequence) return;
       this.attendeesList.set(list);
       this.codeIndex = buildCodeIndex(list);
