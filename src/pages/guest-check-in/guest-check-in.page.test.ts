@@ -347,6 +347,25 @@ describe('GuestCheckInPage scanning', () => {
     expect(ctx.scanner).toMatchObject({ listening: false, cameraShown: false, released: 1, scansStarted: 1 });
   });
 
+  it('a reply that arrives after the scanner was closed and opened again shows nothing in the new session', async () => {
+    const ctx = await setUp();
+    await openScanner(ctx);
+    ctx.scanner.read('RV-2');
+    const request = await nextRequest(ctx, CHECK_IN_PATH);
+    (document.getElementById('qrScannerClose') as HTMLButtonElement).click();
+    await openScanner(ctx);
+
+    request.flush(JSON.stringify({ status: 'success', message: '', data: 'Checked in' }));
+    await flush();
+    (await nextRequest(ctx, LIST_PATH)).flush(JSON.stringify({ status: 'success', message: '', data: GUESTS }));
+    await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+
+    expect(shownMessage()).toBeNull();
+    expect(ctx.feedback.signals).toEqual([]);
+    // The new session's scan keeps listening: the old result starts no scan of its own.
+    expect(ctx.scanner).toMatchObject({ listening: true, scansStarted: 2 });
+  });
+
   it.each([
     { case: 'permission refused', set: (s: FakeQrScanner) => (s.granted = false) },
     { case: 'preparing fails', set: (s: FakeQrScanner) => (s.prepareFails = true) },
