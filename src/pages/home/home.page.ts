@@ -30,8 +30,8 @@ import {
 } from '../../components/main-event-content/main-event-content.component';
 import { listOf } from '../../providers/envelope';
 import { ErrorRecord, UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../providers/error-record';
-import { Category, EventSummary, Region } from './event-records';
-import { FavouriteToggle } from './favourite-toggle';
+import { Category, EventSummary, Region } from '../../events/event-records';
+import { FavouriteToggle } from '../../events/favourite-toggle';
 import { HomeService } from './home.service';
 
 defineSegment();
