@@ -64,6 +64,24 @@ describe('replayOfflineChanges', () => {
     await replay();
   });
 
+  it.each([
+    { name: 'an empty body', body: '' },
+    { name: 'null', body: 'null' },
+    { name: 'a text', body: '"ok"' },
+    { name: 'a list', body: '[]' },
+    { name: 'an object without status', body: '{"data":"saved"}' },
+    { name: 'a status that is no text', body: '{"status":null}' },
+  ])('a 2xx reply that is $name is no answer: everything waits for the next reconnection', async ({ body }) => {
+    await mirror.saveEventStatusSync(eventStatusSync('jazz', true, false));
+    await mirror.saveAttendees([guest(2, { isCheckedIn: true, IsSynced: false })]);
+    const { run } = await replay();
+    backend.expectOne(statusUrl).flush(body);
+    backend.expectOne(batchUrl).flush(body);
+    await run;
+    expect(mirror.pendingCount()).toBe(1);
+    expect(writeBack.waitingStatusChange()).toEqual(eventStatusSync('jazz', true, false));
+  });
+
   it('a failed batch leaves the guests waiting for the next reconnection', async () => {
     await mirror.saveAttendees([guest(2, { isCheckedIn: true, IsSynced: false })]);
     const { run } = await replay();

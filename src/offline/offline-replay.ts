@@ -9,7 +9,8 @@ export interface ReplayCalls {
 
 /**
  * The replay after a reconnection: the waiting publish change and the waiting check-ins go out side by
- * side. Any answer counts as delivered; a failure leaves everything for the next reconnection. Nothing is
+ * side. Any answer envelope counts as delivered, whatever its status; a failure, or a reply that is no
+ * envelope at all (the server may hold nothing), leaves everything for the next reconnection. Nothing is
  * shown either way.
  */
 export async function replayOfflineChanges(writeBack: OfflineWriteBack, calls: ReplayCalls): Promise<void> {
@@ -20,7 +21,7 @@ async function sendStatusChange(writeBack: OfflineWriteBack, calls: ReplayCalls)
   const change = writeBack.waitingStatusChange();
   if (change === null) return;
   try {
-    await calls.updateEventStatus(change);
+    if (!isEnvelope(await calls.updateEventStatus(change))) return;
   } catch {
     return;
   }
@@ -31,9 +32,14 @@ async function sendCheckIns(writeBack: OfflineWriteBack, calls: ReplayCalls): Pr
   const batch = writeBack.waitingBatch();
   if (batch.length === 0) return;
   try {
-    await calls.updateGroupCheckIn(batch);
+    if (!isEnvelope(await calls.updateGroupCheckIn(batch))) return;
   } catch {
     return;
   }
   await writeBack.markDelivered(batch);
+}
+
+/** An answer record with a text `status`: an empty body, null, a list or an object without it is none. */
+function isEnvelope(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && typeof (answer as { status?: unknown }).status === 'string';
 }
