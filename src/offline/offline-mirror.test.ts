@@ -58,4 +58,10 @@ describe('OfflineMirror', () => {
     await store.set('eventStatus', '[1, 2');
     expect([mirror.attendees(), mirror.eventStatus(), mirror.hasWaitingAttendees()]).toEqual([null, null, false]);
   });
+
+  it('counts the guests of a stored list that wait, from the start of the app', async () => {
+    await mirror.saveAttendees([guest(1, { IsSynced: false }), guest(2), guest(3, { IsSynced: false })]);
+    const started = TestBed.runInInjectionContext(() => new OfflineMirror());
+    expect(started.pendingCount()).toBe(2);
+  });
 });

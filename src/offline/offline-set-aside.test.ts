@@ -114,4 +114,17 @@ describe('OfflineSetAside', () => {
     expect(writeBack.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 1 })]);
     expect(JSON.parse(store.get('offlineChangesSetAside') ?? '')).toEqual({});
   });
+
+  it('writes the set-aside only once the clear has finished, so a slow clear cannot empty it', async () => {
+    await logIn('organizer');
+    let finishClear: () => void = () => undefined;
+    mirrorStore.clearGate = new Promise((resolve) => (finishClear = resolve));
+    const loggedOut = logOut();
+    await Promise.resolve();
+    finishClear();
+    await loggedOut;
+    const restarted = TestBed.runInInjectionContext(() => new SessionStore());
+    await restarted.load();
+    expect(restarted.get('offlineChangesSetAside')).toContain('"organizer"');
+  });
 });

@@ -20,8 +20,10 @@ export class OfflineSetAside {
     const setAside = this.setAsideWithCurrent();
     const cleared = clear();
     this.mirror.forgetWaiting();
-    const kept = Object.keys(setAside).length > 0 ? this.mirror.saveSetAside(setAside) : null;
-    await Promise.all([cleared, kept]);
+    // A phone store does not promise to keep the order of writes: a clear still running could empty the
+    // set-aside written beside it.
+    await cleared;
+    if (Object.keys(setAside).length > 0) await this.mirror.saveSetAside(setAside);
   }
 
   /** After a log-in: the waiting changes this user left behind come back, to wait for the next sending. */
