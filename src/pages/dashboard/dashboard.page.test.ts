@@ -244,6 +244,34 @@ describe('DashboardPage', () => {
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
   });
 
+  it("drops the guests and figures that arrive for an event no longer chosen; the chosen one's are kept", async () => {
+    const ctx = await setUp();
+    const first = ctx.page.getSelectedEventData('poetry');
+    const second = ctx.page.getSelectedEventData('jazz');
+    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    const figures = (slug: string) =>
+      ctx.http.expectOne(
+        `${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=${slug}&isPromoted=false`,
+      );
+    const guests = (slug: string) => ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=${slug}`);
+    const [poetryFigures, poetryGuests, jazzFigures, jazzGuests] = [
+      figures('poetry'),
+      guests('poetry'),
+      figures('jazz'),
+      guests('jazz'),
+    ];
+    jazzGuests.flush(ok([guest(2)]));
+    jazzFigures.flush(ok({ IsPromoted: true, TicketList: [] }));
+    poetryGuests.flush(ok([guest(1)]));
+    poetryFigures.flush(JSON.stringify({ status: 'error', message: '', data: 'Not yours' }));
+    await Promise.all([first, second]);
+    const mirror = TestBed.inject(OfflineMirror);
+    expect(mirror.attendees()?.map((record) => record.EventSmartAttendeeId)).toEqual([2]);
+    expect(mirror.eventStatus()).toEqual({ IsPromoted: true, TicketList: [] });
+    expect(ctx.page.attendees().map((record) => record.EventSmartAttendeeId)).toEqual([2]);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
   it('syncData offline says so and sends nothing', async () => {
     const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
     ctx.appService.setInternetStatus('offline');

@@ -37,6 +37,7 @@ import { UsdPipe } from '../../common/usd.pipe';
 import { checkedOf, completeControl, detailOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { answerText } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
@@ -225,30 +226,40 @@ export class DashboardPage implements ViewWillEnter {
     this.previousEvent.set(eventSlug);
     try {
       const answer = await this.dashboardService.getAttendees(eventSlug);
+      if (this.choiceMovedFrom(eventSlug)) return;
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data), 'error-toast');
+        this.appService.showToast(answerText(answer.data), 'error-toast');
         return;
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
       this.attendees.set(list);
       await this.mirror.replaceWithLoaded(list);
     } catch (failure) {
-      this.appService.showToast(failureMessage(failure), 'error-toast');
+      if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
     }
   }
 
   async geteventStatus(eventSlug: string): Promise<void> {
     try {
       const answer = await this.dashboardService.getEventDashboardData(eventSlug);
+      if (this.choiceMovedFrom(eventSlug)) return;
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data), 'error-toast');
+        this.appService.showToast(answerText(answer.data), 'error-toast');
         return;
       }
       this.eventStatus.set(answer.data ?? {});
       if (answer.data) await this.mirror.saveEventStatus(answer.data);
     } catch (failure) {
-      this.appService.showToast(failureMessage(failure), 'error-toast');
+      if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
     }
+  }
+
+  /**
+   * A reply about an event other than the one now chosen belongs to an abandoned choice: shown or mirrored,
+   * it would put that event's guests or figures under this one.
+   */
+  private choiceMovedFrom(eventSlug: string): boolean {
+    return this.selectedEvent() !== eventSlug;
   }
 
   /** The switch has already moved to `isPromoted`. */
