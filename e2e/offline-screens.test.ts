@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { openGuestList, storedGuest } from './checkin-helpers';
 import { dashboard, openDashboard, readMirror, StoredGuest } from './dashboard-helpers';
 import { expect, logIn, openMenuEntry, storedKeys, test } from './fixtures';
 
@@ -55,3 +56,44 @@ test('the guest list opens for the first time while offline', async ({ page, con
   await expect(page.locator('app-guest-check-in ion-title')).toHaveText('Search Guests');
   await expect(page.getByRole('switch', { name: 'Checked in: Zoë Núñez' })).toBeVisible();
 });
+
+test('two tabs offline, one check-in in each: both wait in the stored list and both reach the server once', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  await openGuestList(page, 'Brooklyn Jazz Night', 'brooklyn-jazz-night');
+  const other = await context.newPage();
+  for (const tab of [page, other]) tab.on('pageerror', (error) => errors.push(error.message));
+  await other.goto('/guest-check-in?eventSlug=brooklyn-jazz-night');
+  const toggle = (tab: Page, name: string) => tab.getByRole('switch', { name: `Checked in: ${name}` });
+  await expect(toggle(other, 'Łukasz Núñez')).toBeVisible();
+  await context.setOffline(true);
+
+  await toggle(page, 'Łukasz Núñez').click();
+  await expect
+    .poll(async () => waitingCodes(await readMirror<StoredGuest[]>(page, 'attendees')))
+    .toEqual(['BJN-00002']);
+  await toggle(other, 'Amélie Núñez').click();
+  await expect
+    .poll(async () => waitingCodes(await readMirror<StoredGuest[]>(page, 'attendees')))
+    .toEqual(['BJN-00002', 'BJN-00003']);
+  // The first tab takes in the list the other stored, so it shows both check-ins too.
+  await expect(toggle(page, 'Amélie Núñez')).toHaveAttribute('aria-checked', 'true');
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => [storedGuest('BJN-00002'), storedGuest('BJN-00003')])
+    .toEqual([
+      { is_checked_in: 1, changes: 1 },
+      { is_checked_in: 1, changes: 1 },
+    ]);
+  expect(errors).toEqual([]);
+});
+
+function waitingCodes(list: StoredGuest[] | null): string[] {
+  return (list ?? [])
+    .filter((guest) => guest.IsSynced === false)
+    .map((guest) => guest.RegisterationCode)
+    .sort();
+}

@@ -1,3 +1,4 @@
+import { Observable, Subject } from 'rxjs';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORE, SECURE_STORE, StoreChange } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
@@ -78,11 +79,17 @@ export class SessionStore {
   private readonly mirror = inject(MIRROR_STORE);
   private values = new Map<string, string>();
   private sessionGeneration = 0;
+  private readonly heard = new Subject<SessionKey>();
+  /** The keys another tab has written, as their new values are taken in. */
+  readonly otherTabWrites: Observable<SessionKey> = this.heard.asObservable();
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     for (const store of [this.plain, this.secure, this.mirror]) {
-      const subscription = store.changes?.subscribe((change) => this.takeChange(change));
+      const subscription = store.changes?.subscribe((change) => {
+        this.takeChange(change);
+        this.heard.next(change.key as SessionKey);
+      });
       destroyRef.onDestroy(() => subscription?.unsubscribe());
     }
   }
@@ -126,6 +133,12 @@ export class SessionStore {
       const value = (SECRET_KEYS.has(key) ? secure : plain).get(key);
       this.takeChange({ key, value: value ?? null });
     }
+  }
+
+  /** Reads one key afresh from the platform store, where another tab may have written it a moment ago. */
+  async reloadKey(key: SessionKey): Promise<void> {
+    const value = (await this.backingOf(key).entries()).get(key);
+    this.takeChange({ key, value: value ?? null });
   }
 
   /** The stored text, or null when the key holds no value. */

@@ -64,4 +64,19 @@ describe('OfflineMirror', () => {
     const started = TestBed.runInInjectionContext(() => new OfflineMirror());
     expect(started.pendingCount()).toBe(2);
   });
+
+  it("an offline change is stored into the list as stored, so another tab's waiting guest stays", async () => {
+    const otherTab = [guest(1, { isCheckedIn: true, IsSynced: false, action: 'undo' }), guest(2)];
+    await mirror.saveAttendees(otherTab);
+    const shownHere = [guest(1), offlineSwitchChange(guest(2, { isCheckedIn: true }))];
+    expect(await mirror.saveChangedGuests([shownHere[1]], shownHere)).toBe(true);
+    expect(mirror.attendees()).toEqual([otherTab[0], shownHere[1]]);
+    expect(mirror.pendingCount()).toBe(2);
+  });
+
+  it('with nothing stored yet, the shown list is stored', async () => {
+    const shown = [offlineSwitchChange(guest(3, { isCheckedIn: true })), guest(4)];
+    await mirror.saveChangedGuests([shown[0]], shown);
+    expect(mirror.attendees()).toEqual(shown);
+  });
 });

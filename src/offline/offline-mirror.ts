@@ -1,7 +1,9 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { AppService } from '../app/app.service';
 import { SessionKey, SessionStore } from '../app/session-store';
+import { TAB_LOCK } from '../platform/tab-lock';
 import { failureMessage } from '../providers/error-record';
+import { Observable, filter, map } from 'rxjs';
 import { asLoaded, identityOf, isWaiting } from './attendee-markers';
 import { Attendee, ClientEvent, EventStatus, EventStatusSync } from './organizer-records';
 
@@ -9,6 +11,8 @@ import { Attendee, ClientEvent, EventStatus, EventStatusSync } from './organizer
 export type SetAside = Record<string, { attendees: Attendee[]; eventStatusSync: EventStatusSync | null }>;
 
 export const STORE_FAILED_MESSAGE = 'The change could not be saved on this phone';
+/** The Web Locks name under which the tabs of the web build change the stored guest list in turn. */
+export const ATTENDEES_LOCK = 'ravu-offline-attendees';
 
 /**
  * The organizer's offline mirror in the session store: the event list, the chosen event, its figures, its
@@ -19,7 +23,18 @@ export const STORE_FAILED_MESSAGE = 'The change could not be saved on this phone
 export class OfflineMirror {
   private readonly store = inject(SessionStore);
   private readonly appService = inject(AppService);
+  private readonly lock = inject(TAB_LOCK);
   private readonly waiting = signal(0);
+
+  /** The guest list another tab has stored; a screen showing guests takes it in. */
+  readonly attendeesFromOtherTab: Observable<Attendee[]> = this.store.otherTabWrites.pipe(
+    filter((key) => key === 'attendees'),
+    map(() => {
+      const list = this.attendees() ?? [];
+      this.countWaiting(list);
+      return list;
+    }),
+  );
 
   /** How many stored check-ins wait to be sent. */
   readonly pendingCount: Signal<number> = this.waiting.asReadonly();
@@ -59,6 +74,19 @@ export class OfflineMirror {
     // A refused write was taken back: count what is stored.
     if (!stored) this.countWaiting(this.attendees());
     return stored;
+  }
+
+  /**
+   * Stores offline changes of `changed` guests into the list as stored at this moment, under the lock the
+   * tabs share: every other guest keeps its stored record, so a change another tab has just stored is not
+   * overwritten by this tab's older copy. With nothing stored yet, `shown` is stored.
+   */
+  saveChangedGuests(changed: readonly Attendee[], shown: readonly Attendee[]): Promise<boolean> {
+    return this.lock.run(ATTENDEES_LOCK, async () => {
+      if (this.store.shared) await this.store.reloadKey('attendees');
+      const stored = this.attendees();
+      return this.saveAttendees(stored === null ? shown : withChanged(stored, changed));
+    });
   }
 
   /** A freshly loaded list replaces the stored one whole: guests waiting in it are dropped. */
@@ -133,6 +161,18 @@ export class OfflineMirror {
       return null;
     }
   }
+}
+
+/** `stored` with the changed guests' records in their places; changed guests it lacks come last. */
+function withChanged(stored: readonly Attendee[], changed: readonly Attendee[]): Attendee[] {
+  const byIdentity = new Map(changed.map((record) => [identityOf(record), { ...record }]));
+  const list = stored.map((record) => {
+    const mine = byIdentity.get(identityOf(record));
+    if (mine === undefined) return record;
+    byIdentity.delete(identityOf(record));
+    return mine;
+  });
+  return [...list, ...byIdentity.values()];
 }
 
 function isRecord(value: unknown): boolean {

@@ -49,6 +49,7 @@ import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 defineBadge();
 defineFooter();
@@ -132,6 +133,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   constructor() {
     addIcons({ optionsOutline, qrCodeOutline });
     this.updateAttendeesCount();
+    this.mirror.attendeesFromOtherTab.pipe(takeUntilDestroyed()).subscribe((stored) => this.adoptOtherTabList(stored));
   }
 
   ionViewWillEnter(): void {
@@ -179,7 +181,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     } else {
       assignRecord(guest, offlineSwitchChange(guest));
       this.updateAttendeesCount();
-      if (!(await this.storeList())) this.putBack(guest, before);
+      if (!(await this.storeChanged([guest]))) this.putBack(guest, before);
     }
     this.changes.markForCheck();
   }
@@ -351,7 +353,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     for (const record of marked) assignRecord(record, offlineScan(record));
     this.updateAttendeesCount();
     this.changes.markForCheck();
-    if (await this.storeList()) {
+    if (await this.storeChanged(marked)) {
       this.showScanResult({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, session);
     } else {
       marked.forEach((record, index) => this.putBack(record, before[index]));
@@ -380,9 +382,20 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     this.updateAttendeesCount();
   }
 
-  /** Stores the whole list as shown; false when the store refused (already told to the user). */
-  private async storeList(): Promise<boolean> {
-    return this.mirror.saveAttendees(this.attendeesList());
+  /** Stores the changed guests into the stored list; false when the store refused (already told to the user). */
+  private storeChanged(changed: readonly Attendee[]): Promise<boolean> {
+    return this.mirror.saveChangedGuests(changed, this.attendeesList());
+  }
+
+  /** Another tab stored the list: the shown guests take its records, so both tabs show one state. */
+  private adoptOtherTabList(stored: readonly Attendee[]): void {
+    const byIdentity = new Map(stored.map((record) => [identityOf(record), record]));
+    for (const record of this.attendeesList()) {
+      const kept = byIdentity.get(identityOf(record));
+      if (kept !== undefined) assignRecord(record, { ...kept });
+    }
+    this.updateAttendeesCount();
+    this.changes.markForCheck();
   }
 
   private async isOnline(): Promise<boolean> {
