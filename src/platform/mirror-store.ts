@@ -2,16 +2,20 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { UseStore, createStore, entries, promisifyRequest, set } from 'idb-keyval';
 import { Observable, Subject } from 'rxjs';
-import { KeyValueStore, PreferencesStore, StoreChange } from './key-value-store';
+import { CapacitorAppFiles, FileKeyValueStore } from './file-store';
+import { KeyValueStore, StoreChange } from './key-value-store';
 
 /**
  * Where the organizer's offline mirror lives. A browser's localStorage holds about 5 MB per origin, less
- * than the guest list of a large event, so the web build keeps the mirror in IndexedDB. Phones keep
- * Preferences (files on the device, without that limit).
+ * than the guest list of a large event, so the web build keeps the mirror in IndexedDB. Phones keep it in
+ * files of the app's data directory: Preferences is meant for light data, and a big guest list is megabytes
+ * per write. What an older version kept in Preferences is still read through the plain store (the session
+ * store's load), under the files' values.
  */
 export const MIRROR_STORE = new InjectionToken<KeyValueStore>('MirrorStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new IndexedDbStore('ravu-mirror')),
+  factory: () =>
+    Capacitor.isNativePlatform() ? new FileKeyValueStore(new CapacitorAppFiles()) : new IndexedDbStore('ravu-mirror'),
 });
 
 /** IndexedDB fires no event for other tabs, so each write is announced on a broadcast channel. */

@@ -3,14 +3,14 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
-import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE, KeyValueStore, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
 
 /** In-memory platform stores behind the real SessionStore. */
 export function memoryStoreProviders(
   plain = new MemoryKeyValueStore(),
   secure = new MemoryKeyValueStore(),
-  mirror = new MemoryKeyValueStore(),
+  mirror: KeyValueStore = new MemoryKeyValueStore(),
 ): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useValue: plain },
