@@ -11,7 +11,10 @@ import { FakeScanFeedback, SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
-import { backendTestProviders } from '../../testing/session-store';
+import { RefusingStore } from '../../testing/offline-mirror';
+import { backendTestProviders, memoryStoreProviders } from '../../testing/session-store';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, MESSAGE_DELAY_MS, NEXT_SCAN_DELAY_MS } from './guest-check-in.page';
@@ -48,6 +51,7 @@ const LIST_PATH = 'api/get-all-attendees?id=rooftop-jazz';
 
 interface Options {
   online?: boolean;
+  mirrorStore?: RefusingStore;
   settings?: Record<string, unknown> | null;
   guests?: Attendee[];
 }
@@ -56,6 +60,7 @@ async function setUp({
   online = true,
   settings = { IsName: true, IsOfflineScan: false },
   guests = GUESTS,
+  mirrorStore = new RefusingStore(),
 }: Options = {}) {
   vi.useFakeTimers();
   document.body.innerHTML = SCANNER_OVERLAY_TEST_MARKUP;
@@ -66,6 +71,7 @@ async function setUp({
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(),
+      ...memoryStoreProviders(new MemoryKeyValueStore(), new MemoryKeyValueStore(), mirrorStore),
       ...overlays.providers,
       { provide: QR_SCANNER, useValue: scanner },
       { provide: SCAN_FEEDBACK, useValue: feedback },
@@ -98,6 +104,7 @@ async function setUp({
     scanner,
     feedback,
     alerts,
+    mirrorStore,
     toasts: overlays.toasts,
   };
   fixture.componentInstance.ionViewWillEnter();
@@ -148,14 +155,15 @@ async function openScanner(ctx: Context): Promise<void> {
 
 /** Waits out the message delay: the message is still hidden just before it and shown at it. */
 async function expectMessageAfterDelay(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS - 1);
+  await vi.advanceTimersByTimeAsync(1999);
   expect(shownMessage()).toBeNull();
   await vi.advanceTimersByTimeAsync(1);
 }
 
 /** From a message shown, the next scan starts exactly at the scan delay after the result. */
 async function expectNextScanAtDelay(ctx: Context): Promise<void> {
-  await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS - MESSAGE_DELAY_MS - 1);
+  // 2999 ms after the result, then 3000 ms.
+  await vi.advanceTimersByTimeAsync(2999 - 2000);
   expect(ctx.scanner.listening).toBe(false);
   await vi.advanceTimersByTimeAsync(1);
   expect(ctx.scanner.listening).toBe(true);
@@ -380,6 +388,20 @@ describe('GuestCheckInPage scanning', () => {
   });
 });
 
+describe('GuestCheckInPage offline scan that cannot be stored', () => {
+  it('puts every marked guest back and shows the store-failed message', async () => {
+    const ctx = await setUp({ online: false });
+    await openScanner(ctx);
+    ctx.mirrorStore.full = true;
+    ctx.scanner.read('rv-dup');
+    await flush();
+    await expectMessageAfterDelay();
+    expect(shownMessage()).toMatchObject({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' });
+    expect([byId(ctx, 5), byId(ctx, 6)]).toEqual([GUESTS[4], GUESTS[5]]);
+    expect(ctx.page.checkedInAttendees()).toBe(1);
+  });
+});
+
 describe('GuestCheckInPage switches', () => {
   it('checking out asks " Are you sure ?"; "No" puts the switch back and sends nothing', async () => {
     const ctx = await setUp();
@@ -388,6 +410,28 @@ describe('GuestCheckInPage switches', () => {
     expect(byId(ctx, 1).isCheckedIn).toBe(true);
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
     ctx.http.verify();
+  });
+
+  it.each([{ role: 'cancel' }, { role: 'backdrop' }, { role: undefined }])(
+    'any dismissal but "Yes" ($role) acts as "No"',
+    async ({ role }) => {
+      const ctx = await setUp();
+      ctx.alerts.answer = role as string;
+      await ctx.page.guestCheckInOut(byId(ctx, 1), false);
+      expect(byId(ctx, 1).isCheckedIn).toBe(true);
+      await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+      ctx.http.verify();
+    },
+  );
+
+  it('a refused store write on an offline switch puts the guest back and says why', async () => {
+    const ctx = await setUp({ online: false });
+    ctx.mirrorStore.full = true;
+    await ctx.page.guestCheckInOut(byId(ctx, 2), true);
+    expect(byId(ctx, 2)).toEqual(GUESTS[1]);
+    expect(ctx.page.checkedInAttendees()).toBe(1);
+    expect(ctx.toasts.map((toast) => toast.message)).toEqual([`${STORE_FAILED_MESSAGE}: The quota has been exceeded.`]);
+    expect(stored(ctx)).toEqual(GUESTS);
   });
 
   it('"Yes" sends the check-out', async () => {
