@@ -38,6 +38,10 @@ for (const fault of [
   { name: 'a 500', fault: { mode: 'status', status: 500 }, refused: true },
   { name: 'malformed JSON', fault: { mode: 'malformed' }, refused: true },
   { name: 'a dropped connection', fault: { mode: 'drop' }, refused: false },
+  // 2xx replies that are no answer envelope: the server may hold nothing.
+  { name: 'an empty 200', fault: { mode: 'answer', kind: 'empty' }, refused: true },
+  { name: 'a 200 of null', fault: { mode: 'answer', kind: 'null' }, refused: true },
+  { name: 'a 200 without status', fault: { mode: 'answer', kind: 'no-status' }, refused: true },
 ]) {
   test(`a replay that meets ${fault.name} keeps the check-ins for the next reconnection and shows nothing`, async ({
     page,

@@ -9,6 +9,8 @@ export const FIXED_ANSWERS = {
   empty: { status: 200, type: 'application/json; charset=utf-8', body: '' },
   /** 200 with the JSON literal null. */
   null: { status: 200, type: 'application/json; charset=utf-8', body: 'null' },
+  /** 200 with an object that is no answer envelope: it has no `status`. */
+  'no-status': { status: 200, type: 'application/json; charset=utf-8', body: '{"message":"","data":"Saved"}' },
   /** 500 with a text that is not JSON. */
   'text-500': { status: 500, type: 'text/plain; charset=utf-8', body: 'Internal Server Error' },
   /** A proxy's 502 page. */
