@@ -1,5 +1,5 @@
 import { answerAlert, dayCards, eventCount, eventGuid, favouriteGuids, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
-import { analyticsEvent, expect, logIn, test, toast } from './fixtures';
+import { analyticsEvent, expect, logIn, openMenuEntry, test, toast } from './fixtures';
 import { layFault } from './fault-helpers';
 
 test.use(NEW_YORK);
@@ -94,4 +94,20 @@ test('a failed first load says why, keeps "Loading..." with the pull offered, an
   await context.setOffline(false);
   await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
   await expect(dayCards(page).first()).toBeVisible();
+});
+
+test('a log-out right after the tabs appear starts no renewal and shows no error on the log-in screen', async ({
+  page,
+}) => {
+  const grants: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/token')) grants.push(sent.postData() ?? '');
+  });
+  await logIn(page, 'attendee');
+  await openMenuEntry(page, 'LogOut');
+  await expect(page).toHaveURL(/\/login$/);
+  // Past home's 600 ms start and a guard tick: the start of the home screen that is gone sends nothing.
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-toast.error-toast')).toHaveCount(0);
+  expect(grants.filter((body) => body.includes('grant_type=refresh_token'))).toEqual([]);
 });
