@@ -217,6 +217,21 @@ describe('DashboardPage', () => {
       expect(ctx.store.get('eventStatusSync')).toBe('{"EventSlug":"jazz","IsPromoted":true,"IsSynced":false}');
       expect(ctx.page.eventStatus().IsPromoted).toBe(true);
     });
+
+    it('offline, the 100 ms settle ends with the screen', async () => {
+      const ctx = await setUp({ selectedEvent: 'jazz' });
+      ctx.page.eventStatus.set({ IsPromoted: false, TicketList: [{}] });
+      ctx.appService.setInternetStatus('offline');
+      void ctx.page.toggleEventStatus(true);
+      await vi.advanceTimersByTimeAsync(99);
+      const store = ctx.store;
+      TestBed.resetTestingModule();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(store.get('eventStatusSync')).toBeNull();
+      expect(ctx.overlays.toasts).toEqual([]);
+      // The shared clean-up checks the requests of a module configured as the others are.
+      TestBed.configureTestingModule({ providers: backendTestProviders() });
+    });
   });
 
   it('opens a panel page with the Base64 path as it stands and the token unchanged', async () => {

@@ -45,6 +45,7 @@ import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
+import { screenTimers } from '../../common/screen-timers';
 
 defineBadge();
 defineCard();
@@ -90,6 +91,7 @@ export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
 export class DashboardPage implements ViewWillEnter {
   protected readonly checkedOf = checkedOf;
   private readonly dashboardService = inject(DashboardService);
+  private readonly timers = screenTimers();
   private readonly homeService = inject(HomeService);
   private readonly mirror = inject(OfflineMirror);
   private readonly writeBack = inject(OfflineWriteBack);
@@ -281,7 +283,7 @@ export class DashboardPage implements ViewWillEnter {
       }
       return;
     }
-    await delay(SWITCH_SETTLE_MS);
+    await new Promise<void>((settled) => this.timers.after(SWITCH_SETTLE_MS, settled));
     this.appService.showToast('No Internet Connection', 'error-toast');
     if (!hasTickets(this.eventStatus())) {
       this.refuseWithoutTickets();
@@ -324,13 +326,13 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   doRefresh(pull: Event): void {
-    setTimeout(() => {
+    this.timers.after(REFRESH_DELAY_MS, () => {
       void completeControl(pull);
       void this.appService.getInternetStatus().then((status) => {
         if (status === 'online') void this.getEvents();
         else this.appService.showToast('No Internet Connection', 'error-toast');
       });
-    }, REFRESH_DELAY_MS);
+    });
   }
 
   private showMirror(): void {
@@ -345,15 +347,11 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   private refuseWithoutTickets(): void {
-    setTimeout(() => this.setPromoted(false), SWITCH_SETTLE_MS);
+    this.timers.after(SWITCH_SETTLE_MS, () => this.setPromoted(false));
     this.appService.showToast(NO_TICKETS_MESSAGE, 'error-toast');
   }
 
   private setPromoted(isPromoted: boolean): void {
     this.eventStatus.update((status) => ({ ...status, IsPromoted: isPromoted }));
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
