@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { Fault, storedValue } from './fault-helpers';
+import { Fault, quietFor, storedValue } from './fault-helpers';
 import { expect, fillIonInput, logIn, test } from './fixtures';
 import { eventGuid, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
 import { typeMasked } from './sign-up-helpers';
@@ -202,7 +202,7 @@ for (const screen of SCREENS) {
       const answered = answersTo(page, paths);
       await screen.open(page);
       await answered;
-      await quiet(page);
+      await quietFor(page);
 
       const problems: string[] = [];
       const toasts = await page
@@ -235,13 +235,4 @@ function answersTo(page: Page, paths: string[]): Promise<void> {
     page.waitForEvent('requestfinished', { predicate: (r) => matches(r.url()), timeout: 20_000 }),
     page.waitForEvent('requestfailed', { predicate: (r) => matches(r.url()), timeout: 20_000 }),
   ]).then(() => undefined);
-}
-
-/** Waits until no request has started for a guarded call's tick and a little more. */
-async function quiet(page: Page): Promise<void> {
-  let last = Date.now();
-  const seen = () => (last = Date.now());
-  page.on('request', seen);
-  await expect.poll(() => Date.now() - last, { timeout: 20_000, intervals: [100] }).toBeGreaterThan(900);
-  page.off('request', seen);
 }

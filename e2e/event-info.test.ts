@@ -143,8 +143,10 @@ test('offline, the event screen refuses to load and says why', async ({ page, co
 
   await context.setOffline(true);
   await expect(toast(page).filter({ hasText: 'No Network Connection' })).toHaveCount(1);
+  // The same text opens no second toast while the first shows: let the network's go first.
+  await expect(toast(page).filter({ hasText: 'No Network Connection' })).toHaveCount(0, { timeout: 8000 });
   await card.click();
   await expect(page.locator('ion-title', { hasText: 'Event Info' })).toBeVisible();
-  await expect(toast(page).filter({ hasText: 'No Network Connection' })).toHaveCount(2);
+  await expect(toast(page).filter({ hasText: 'No Network Connection' })).toHaveCount(1);
   await expect(page.locator('app-event-info .event-name')).toHaveCount(0);
 });

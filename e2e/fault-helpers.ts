@@ -28,3 +28,12 @@ export function nextRefreshGrant(page: Page): Promise<Response> {
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
+
+/** Waits until no request of `page` has started for `ms` (a guarded call's tick and its answer, by default). */
+export async function quietFor(page: Page, ms = 900): Promise<void> {
+  let last = Date.now();
+  const seen = () => (last = Date.now());
+  page.on('request', seen);
+  await expect.poll(() => Date.now() - last, { timeout: 20_000, intervals: [100] }).toBeGreaterThan(ms);
+  page.off('request', seen);
+}

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { openGuestList, storedGuest } from './checkin-helpers';
 import { dashboard, openDashboard, readMirror, StoredGuest } from './dashboard-helpers';
+import { quietFor } from './fault-helpers';
 import { expect, logIn, openMenuEntry, storedKeys, test } from './fixtures';
 
 /** Every request the page makes from now on, by path. */
@@ -10,17 +11,10 @@ function requestsFrom(page: Page): string[] {
   return paths;
 }
 
-/**
- * The lazy screens are loaded once the first screen has painted; after that the network may go. Waits
- * until no request has started for longer than a guarded call's tick and a page's answer take together.
- */
+/** The lazy screens are loaded once the first screen has painted; after that the network may go. */
 async function waitForPreload(page: Page): Promise<void> {
-  let last = Date.now();
-  const seen = () => (last = Date.now());
-  page.on('request', seen);
   await page.waitForLoadState('networkidle');
-  await expect.poll(() => Date.now() - last, { timeout: 20_000 }).toBeGreaterThan(1500);
-  page.off('request', seen);
+  await quietFor(page, 1500);
 }
 
 test('once started, the app opens screens it has not shown yet and logs out while offline, sending nothing', async ({
