@@ -8,8 +8,20 @@ export const NATIVE_SHELL_ORIGINS: readonly string[] = [
   'https://localhost',
 ];
 
-const SERVER_PATH = /^\/(api\/|token(\?|$)|dev\/)/;
-const DEV_PATH = /^\/dev\//;
+/** The guarded families of paths; anything else is the app's pages and public files. */
+export type ServerPath = 'api' | 'token' | 'dev';
+
+/**
+ * The family of the route that will run. The router decodes a path before it matches ("/%64ev/reset" runs
+ * "/dev/reset"), so the guards go by the matched route; only a request that no route takes is read by its text.
+ */
+export function serverPathOf(request: FastifyRequest): ServerPath | null {
+  const path = request.routeOptions?.url ?? request.url.split('?')[0];
+  if (path === '/token') return 'token';
+  if (path.startsWith('/api/')) return 'api';
+  if (path.startsWith('/dev/')) return 'dev';
+  return null;
+}
 
 export interface OriginPolicy {
   /** Origins besides the served one and the native shells, e.g. another address of the same machine. */
@@ -32,23 +44,25 @@ export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): vo
   };
 
   app.addHook('onRequest', async (request) => {
-    if (!SERVER_PATH.test(request.url)) return;
+    const kind = serverPathOf(request);
+    if (kind === null) return;
     const origin = request.headers.origin;
     if (origin !== undefined && !isAppOrigin(request, origin)) {
       throw new ApiError(403, 'Requests from this origin are not allowed.');
     }
-    if (DEV_PATH.test(request.url) && !isLoopbackHost(request.headers.host ?? '')) {
+    if (kind === 'dev' && !isLoopbackHost(request.headers.host ?? '')) {
       throw new ApiError(403, 'The development services answer only on a loopback address.');
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const origin = request.headers.origin;
-    if (!SERVER_PATH.test(request.url) || origin === undefined || !isAppOrigin(request, origin)) return payload;
+    const kind = serverPathOf(request);
+    if (kind === null || origin === undefined || !isAppOrigin(request, origin)) return payload;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     // mixpanel-browser sends with credentials to the analytics sink.
-    if (DEV_PATH.test(request.url)) reply.header('Access-Control-Allow-Credentials', 'true');
+    if (kind === 'dev') reply.header('Access-Control-Allow-Credentials', 'true');
     return payload;
   });
 

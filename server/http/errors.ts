@@ -1,9 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { answerApiError } from './api';
+import { serverPathOf } from './cors';
 import { ApiError } from './envelope';
-
-const TOKEN_PATH = /^\/token(\?|$)/;
 
 /**
  * Every failure of the server answered in the contract's form: `{ Message }`, and for "token"
@@ -11,7 +10,7 @@ const TOKEN_PATH = /^\/token(\?|$)/;
  * (a malformed path escape).
  */
 export function answerError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): void {
-  if (!TOKEN_PATH.test(request.url)) return answerApiError(error, request, reply);
+  if (serverPathOf(request) !== 'token') return answerApiError(error, request, reply);
   const given = error.statusCode ?? 500;
   const status = given >= 400 && given < 500 ? given : 500;
   if (status === 500) request.log.error({ err: error }, 'token request failed');
