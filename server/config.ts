@@ -1,6 +1,7 @@
 import { defaultSettings } from '../scripts/settings.mjs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isLoopbackAddress } from './http/cors';
 import type { GuessLimits } from './http/rate-limits';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -19,7 +20,7 @@ export interface ServerOptions {
   adminRoleName: string;
   /** Password of every seeded demo account. */
   demoPassword: string;
-  /** Enables the dev/ paths (Facebook test profiles, analytics sink). */
+  /** Enables the dev/ paths (Facebook test profiles, analytics sink); by default only on a loopback HOST. */
   devServices: boolean;
   /** Origin of the API the served app was built against (`BASE_API_URL`), for its Content-Security-Policy. */
   apiOrigin: string;
@@ -33,9 +34,10 @@ export interface ServerOptions {
 type Env = Record<string, string | undefined>;
 
 export function loadConfig(env: Env = process.env): ServerOptions {
+  const host = text(env, 'HOST', '127.0.0.1');
   return {
     port: wholeNumber(env, 'PORT', 8100),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     databaseFile: text(env, 'RAVU_DB', path.join(repoRoot, 'data', 'ravu.sqlite')),
     // Relative paths are taken from the repository root, where the npm scripts run.
     staticDir: path.resolve(repoRoot, text(env, 'STATIC_DIR', path.join('dist', 'ravu', 'browser'))),
@@ -45,7 +47,8 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
     adminRoleName: text(env, 'ADMIN_ROLE_NAME', defaultSettings().ADMIN_ROLE_NAME),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
-    devServices: flag(env, 'DEV_SERVICES', true),
+    // On a public interface the development services are off unless asked for by name.
+    devServices: flag(env, 'DEV_SERVICES', isLoopbackAddress(host)),
     apiOrigin: origin(env, 'BASE_API_URL', defaultSettings().BASE_API_URL),
     extraOrigins: list(env, 'ALLOWED_ORIGINS').map((value) => origin({ value }, 'value', value)),
     // High enough that the end-to-end suites, which log in again and again, never reach them (dev/reset clears them).

@@ -57,6 +57,17 @@ describe('origins', () => {
     }
   });
 
+  it('answers dev/ only to a peer on this machine, whatever Host it names', async () => {
+    const reset = (remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/dev/reset', remoteAddress, headers: { host: 'localhost:8100' } });
+    for (const peer of ['203.0.113.5', '192.168.1.20', '::ffff:192.168.1.20', 'fe80::1']) {
+      expect((await reset(peer)).statusCode, peer).toBe(403);
+    }
+    for (const peer of ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1']) {
+      expect((await reset(peer)).statusCode, peer).toBe(200);
+    }
+  });
+
   it('has no dev/ paths, not even their preflight, without the development services', async () => {
     const plain = testServer({ devServices: false });
     try {

@@ -31,7 +31,7 @@ export interface OriginPolicy {
 
 /**
  * Only the app's own origins may call api/, token and dev/. dev/ also needs a loopback Host, so that a
- * page of a name that was rebound to this machine cannot reach the development services.
+ * page of a name that was rebound to this machine cannot reach the development services, and a loopback peer.
  */
 export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): void {
   const isAppOrigin = (request: FastifyRequest, origin: string): boolean => {
@@ -50,7 +50,11 @@ export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): vo
     if (origin !== undefined && !isAppOrigin(request, origin)) {
       throw new ApiError(403, 'Requests from this origin are not allowed.');
     }
-    if (kind === 'dev' && !isLoopbackHost(request.headers.host ?? '')) {
+    // Host against a rebound name, the peer against anyone on a public interface who writes Host: localhost.
+    if (
+      kind === 'dev' &&
+      !(isLoopbackHost(request.headers.host ?? '') && isLoopbackAddress(request.socket.remoteAddress))
+    ) {
       throw new ApiError(403, 'The development services answer only on a loopback address.');
     }
   });
@@ -88,4 +92,11 @@ const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1
 /** `localhost`, 127.x.x.x or [::1], with or without a port. */
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOST.test(host);
+}
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)$/i;
+
+/** A peer or bind address of this machine only: 127.x.x.x, ::1 (also IPv4-mapped), `localhost`. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return LOOPBACK_ADDRESS.test(address ?? '');
 }
