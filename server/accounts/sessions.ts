@@ -120,6 +120,13 @@ export class Sessions {
     })();
   }
 
+  /** Whether the user has had a session on this phone. */
+  knownDevice(userId: number, uuid: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND uuid = ? LIMIT 1').get(userId, uuid) !== undefined
+    );
+  }
+
   authenticate(accessToken: string): Caller | null {
     const row = this.db
       .prepare(

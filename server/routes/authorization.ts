@@ -5,6 +5,7 @@ import { freeUserName, insertUser, userByFacebookId, userById } from '../account
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
+import { countWrongAnswer } from '../http/rate-limits';
 import { phoneSignUp } from './signup';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -72,6 +73,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
         return refusal('The new password and its confirmation do not match.');
       }
       if (!(await passwordMatches(textField(request.body, 'OldPassword'), user.password_hash))) {
+        countWrongAnswer(request);
         return refusal('The old password is incorrect.');
       }
 
@@ -103,7 +105,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
     app.post('/user-signup', async (request) => {
       const body = request.body;
       const facebookId = textField(body, 'facebookId').trim();
-      if (!facebookId) return phoneSignUp({ db, sessions, options, facebook }, body);
+      if (!facebookId) return phoneSignUp({ db, sessions, options, facebook }, request);
       if (!textField(body, 'Uuid').trim()) return refusal('The device identifier is required.');
       const tooLong = Object.keys(SOCIAL_FIELD_LIMITS).find(
         (name) => characterCount(textField(body, name)) > SOCIAL_FIELD_LIMITS[name],

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { countWrongAnswer } from '../http/rate-limits';
 import { pictureBase } from './home-events';
 import { savedEventsPage } from './profile-saved-events';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
@@ -65,23 +66,26 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       const caller = callerOf(request);
       const body = request.body as Record<string, unknown>;
       if (body['updateMobileNumber'] === true || body['updateMobileNumber'] === 'true') {
-        return updateMobileNumber(caller.userId, body);
+        return updateMobileNumber(request, caller.userId, body);
       }
       return uploadPhoto(caller.userId, body);
     });
 
-    function updateMobileNumber(userId: number, body: Record<string, unknown>) {
+    function updateMobileNumber(request: FastifyRequest, userId: number, body: Record<string, unknown>) {
       const phone = textField(body, 'Mobile');
       if (!isPhoneNumber(phone)) return refusal(PHONE_REFUSAL);
-      return db.transaction(() => {
+      const outcome = db.transaction(() => {
         const holder = userIdByPhone(db, phone);
         if (holder !== undefined && holder !== userId) return refusal(REGISTERED_REFUSAL);
         const refused = codes.consume(phone, 'signup', textField(body, 'OTP'));
-        if (refused) return refusal(refused);
+        if (refused) return refused;
         db.prepare('UPDATE users SET phone_number = ? WHERE id = ?').run(storedPhone(phone), userId);
         const text = 'Your phone number has been saved.';
         return success(text, text);
       })();
+      if (typeof outcome !== 'string') return outcome;
+      countWrongAnswer(request);
+      return refusal(outcome);
     }
 
     function uploadPhoto(userId: number, body: Record<string, unknown>) {

@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { newPasswordProblem, passwordHash } from '../accounts/passwords';
 import { insertUser, userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
+import { countWrongAnswer } from '../http/rate-limits';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -13,7 +15,8 @@ export function passwordRefusal(password: string, confirmation: string): string 
 }
 
 /** The phone sign-up record of "api/user-signup": a new account on a number verified by SMS code. */
-export async function phoneSignUp(context: AppContext, body: unknown) {
+export async function phoneSignUp(context: AppContext, request: FastifyRequest) {
+  const body = request.body;
   const { db, sessions, options } = context;
   const userName = textField(body, 'userName').trim();
   const email = textField(body, 'email').trim();
@@ -26,7 +29,7 @@ export async function phoneSignUp(context: AppContext, body: unknown) {
 
   const codes = smsCodesFor(context);
   const hash = await passwordHash(textField(body, 'password'));
-  return db.transaction(() => {
+  const outcome = db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName)) {
       return refusal('This user name is already taken. Please choose another one.');
     }
@@ -35,7 +38,7 @@ export async function phoneSignUp(context: AppContext, body: unknown) {
     }
     if (userIdByPhone(db, phone) !== undefined) return refusal(REGISTERED_REFUSAL);
     const refused = codes.consume(phone, 'signup', textField(body, 'OTP'));
-    if (refused) return refusal(refused);
+    if (refused) return { wrongCode: refused };
     const id = insertUser(
       db,
       {
@@ -49,4 +52,7 @@ export async function phoneSignUp(context: AppContext, body: unknown) {
     );
     return success(sessions.open(userById(db, id)!, textField(body, 'Uuid')), 'Your account has been created.');
   })();
+  if (!('wrongCode' in outcome)) return outcome;
+  countWrongAnswer(request);
+  return refusal(outcome.wrongCode);
 }

@@ -3,6 +3,7 @@ import { passwordHash } from '../accounts/passwords';
 import { userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
+import { countWrongAnswer } from '../http/rate-limits';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, userIdByPhone } from './sms-codes';
 import { passwordRefusal } from './signup';
 
@@ -37,11 +38,13 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
 
     app.post('/verify-otp-user-app-signup', async (request) => {
       const refused = codes.verify(textField(request.body, 'Mobile'), 'signup', textField(request.body, 'OTP'));
+      if (refused) countWrongAnswer(request);
       return refused ? refusal(refused) : success('Your phone number is verified.');
     });
 
     app.post('/verify-code-forgotpass', async (request) => {
       const refused = codes.verify(textField(request.body, 'Mobile'), 'reset', textField(request.body, 'OTP'));
+      if (refused) countWrongAnswer(request);
       return refused ? refusal(refused) : success('Your phone number is verified.');
     });
 
@@ -57,7 +60,7 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
       const hash = await passwordHash(password);
       const outcome = db.transaction(() => {
         const refused = codes.consume(phone, 'reset', textField(body, 'OTP'));
-        if (refused) return refusal(refused);
+        if (refused) return refused;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // Whoever knew the old password is signed out everywhere.
         sessions.endOtherSessions({ userId, sessionId: -1 });
@@ -66,7 +69,10 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
           'Your password has been changed.',
         );
       })();
-      return outcome;
+      if (typeof outcome !== 'string') return outcome;
+      // Counted after the transaction, whose wrong try must stay counted when this answers 429.
+      countWrongAnswer(request);
+      return refusal(outcome);
     });
   };
 }
