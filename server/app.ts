@@ -17,6 +17,7 @@ import { registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
 import { answerClientError, answerError } from './http/errors';
 import { addSecurityHeaders } from './http/headers';
+import { refuseEncodedBodies } from './http/bodies';
 import { limitGuesses } from './http/rate-limits';
 import { serveApp } from './http/static';
 import { authorizationRoutes } from './routes/authorization';
@@ -57,7 +58,9 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
-  app.register(compress);
+  // Answers are compressed; request bodies never are inflated (a small gzip can hold a huge parse).
+  app.register(compress, { globalDecompression: false });
+  refuseEncodedBodies(app);
   app.register(formbody);
   addSecurityHeaders(app, options.apiOrigin);
   allowCrossOrigin(app, { extraOrigins: options.extraOrigins, devServices: options.devServices });

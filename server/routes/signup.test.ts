@@ -43,7 +43,10 @@ async function verifiedCode(): Promise<string> {
 
 describe('phone sign-up', () => {
   it('without a verified code tells no taken name apart and works out no hash', async () => {
-    for (const fields of [{ userName: 'attendee' }, { email: 'ATTENDEE@example.com' }, {}]) {
+    for (const fields of [{ userName: 'attendee' }, { email: 'ATTENDEE@example.com' }, {}] as Record<
+      string,
+      string
+    >[]) {
       const answer = await signUp(fields);
       expect(answer.json()).toMatchObject({ status: 'error', data: expect.stringMatching(/verify your phone/) });
     }
