@@ -54,7 +54,18 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   const devFacebook = options.devServices ? new DevFacebookTokens() : null;
   const context: AppContext = { db, sessions, options, facebook: devFacebook ?? NO_FACEBOOK };
 
-  const app = Fastify({ logger, frameworkErrors: answerError, clientErrorHandler: answerClientError });
+  const { requestSeconds, idleSeconds, keepAliveSeconds } = options.timeouts;
+  const app = Fastify({
+    logger,
+    frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
+    requestTimeout: requestSeconds * 1000,
+    connectionTimeout: idleSeconds * 1000,
+    keepAliveTimeout: keepAliveSeconds * 1000,
+    // Node takes the request timeout only when the server is created, and looks for requests over it
+    // only this often (30 s by default).
+    http: { requestTimeout: requestSeconds * 1000, connectionsCheckingInterval: Math.min(1000, requestSeconds * 250) },
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 

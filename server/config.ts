@@ -27,8 +27,19 @@ export interface ServerOptions {
   /** Origins allowed besides the served one and the native shells'. */
   extraOrigins: string[];
   guessLimits: GuessLimits;
+  timeouts: Timeouts;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now: () => number;
+}
+
+/** How long a slow or idle client may hold a connection. */
+export interface Timeouts {
+  /** The whole request, body included: longer than the upload of the largest check-in batch on a slow phone link. */
+  requestSeconds: number;
+  /** A connection on which nothing moves. */
+  idleSeconds: number;
+  /** An open connection between two requests. */
+  keepAliveSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +67,12 @@ export function loadConfig(env: Env = process.env): ServerOptions {
       perName: wholeNumber(env, 'RATE_LIMIT_PER_NAME', 20),
       perAddress: wholeNumber(env, 'RATE_LIMIT_PER_ADDRESS', 100),
       windowMinutes: wholeNumber(env, 'RATE_LIMIT_WINDOW_MINUTES', 15),
+    },
+    timeouts: {
+      // About 10 MB at 1 Mbit/s takes 80 s.
+      requestSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120),
+      idleSeconds: wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 60),
+      keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 72),
     },
     now: Date.now,
   };
