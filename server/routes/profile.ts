@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { pageSize, wholeNumberParameter } from '../http/numbers';
 import { countWrongAnswer } from '../http/rate-limits';
 import { pictureBase } from './home-events';
 import { savedEventsPage } from './profile-saved-events';
@@ -38,8 +39,8 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       const caller = callerOf(request);
       const row = profileRow(db, caller.userId);
       if (!row) throw new ApiError(401, DENIED);
-      const limit = Math.min(wholeNumber(request.query.limit, PAGE_SIZE), MAX_PAGE_SIZE);
-      const page = wholeNumber(request.query.page, 1);
+      const limit = pageSize(request.query.limit, 'limit', PAGE_SIZE, MAX_PAGE_SIZE);
+      const page = wholeNumberParameter(request.query.page, 'page', 1);
       const saved = savedEventsPage(db, request, caller.userId, limit, page, options.now());
       return success({
         role: row.role === 'administrator' ? options.adminRoleName : row.role,
@@ -184,11 +185,6 @@ function imageType(bytes: Buffer): string | null {
     return 'image/webp';
   }
   return null;
-}
-
-function wholeNumber(text: string | undefined, fallback: number): number {
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
 export function siteBase(request: FastifyRequest): string {
