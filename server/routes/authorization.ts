@@ -5,6 +5,7 @@ import { freeUserName, insertUser, userByFacebookId, userById } from '../account
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
+import { PASSWORD_LIMIT, limitLengths } from '../http/lengths';
 import { countWrongAnswer } from '../http/rate-limits';
 import { phoneSignUp } from './signup';
 
@@ -19,7 +20,8 @@ const SOCIAL_FIELD_LIMITS: Record<string, number> = {
   lastname: 100,
   email: 254,
   gender: 32,
-  profileImageUrl: 2048,
+  // Facebook's picture addresses carry long signed queries.
+  profileImageUrl: 8192,
   facebookId: 64,
   Uuid: 200,
 };
@@ -66,6 +68,11 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const caller = callerOf(request);
       const user = userById(db, caller.userId);
       if (!user) throw new ApiError(401, DENIED);
+      limitLengths(request.body, {
+        OldPassword: PASSWORD_LIMIT,
+        Password: PASSWORD_LIMIT,
+        confirmpassword: PASSWORD_LIMIT,
+      });
       const password = textField(request.body, 'Password');
       const problem = newPasswordProblem(password, MIN_PASSWORD_LENGTH);
       if (problem) return refusal(problem);
@@ -89,11 +96,9 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
 
     app.post('/user-contactus', async (request) => {
       const caller = callerOf(request);
+      limitLengths(request.body, { message: ['message', MAX_CONTACT_MESSAGE] });
       const message = textField(request.body, 'message').trim();
       if (!message) return refusal('Please write your message before sending it.');
-      if (characterCount(message) > MAX_CONTACT_MESSAGE) {
-        return refusal(`Please keep your message under ${MAX_CONTACT_MESSAGE} characters.`);
-      }
       db.prepare('INSERT INTO contact_messages (user_id, message, created_at) VALUES (?, ?, ?)').run(
         caller.userId,
         message,

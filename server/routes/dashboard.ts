@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
-import { ApiError, refusal, success, textField } from '../http/envelope';
+import { ApiError, characterCount, refusal, success, textField } from '../http/envelope';
 import {
   applyCheckIn,
   attendeeRecords,
@@ -22,6 +22,8 @@ export const MAX_BATCH = 20_000;
  */
 export const MAX_RECORD_BYTES = 512;
 const BATCH_BODY_LIMIT = MAX_BATCH * MAX_RECORD_BYTES;
+/** The guest search settings as stored, the backend's fields included, stay far below this. */
+const MAX_GUEST_SETTINGS = 20_000;
 /** Records applied in one transaction before other requests get their turn. */
 const BATCH_CHUNK = 500;
 
@@ -114,10 +116,14 @@ export function dashboardRoutes({ db, options }: AppContext): FastifyPluginAsync
       if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
         return refusal('The search settings could not be read.');
       }
+      const stored = JSON.stringify(settings);
+      if (characterCount(stored) > MAX_GUEST_SETTINGS) {
+        throw new ApiError(400, `The search settings can have at most ${MAX_GUEST_SETTINGS} characters.`);
+      }
       db.prepare(
         `INSERT INTO guest_search_settings (user_id, settings, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET settings = excluded.settings, updated_at = excluded.updated_at`,
-      ).run(caller.userId, JSON.stringify(settings), options.now());
+      ).run(caller.userId, stored, options.now());
       return success('Your search settings are saved.');
     });
   };

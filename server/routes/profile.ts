@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { MAX_LENGTH, limitLengths } from '../http/lengths';
 import { pageSize, wholeNumberParameter } from '../http/numbers';
 import { countWrongAnswer } from '../http/rate-limits';
 import { pictureBase } from './home-events';
@@ -69,6 +70,12 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       if (body['updateMobileNumber'] === true || body['updateMobileNumber'] === 'true') {
         return updateMobileNumber(request, caller.userId, body);
       }
+      limitLengths(body, {
+        firstName: ['first name', MAX_LENGTH.name],
+        lastName: ['last name', MAX_LENGTH.name],
+        gender: ['gender', MAX_LENGTH.gender],
+        aboutUser: ['text about you', MAX_LENGTH.aboutUser],
+      });
       return uploadPhoto(caller.userId, body);
     });
 

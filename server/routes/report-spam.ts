@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { characterCount, textField } from '../http/envelope';
 import { FRAMED_BY_APP } from '../http/headers';
 
 const REASONS = ['Spam', 'Offensive content', 'Not about this event', 'Something else'];
@@ -50,12 +51,16 @@ export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsyn
 
     app.post('/admin/admin/ReportSpam', { config: FRAMED_BY_APP }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const id = field(body['id']);
-      if (!id)
-        return reply
-          .code(400)
+      const refuse = (status: number, text: string) =>
+        reply
+          .code(status)
           .type('text/html; charset=utf-8')
-          .send(page('Report', '<p class="error">This post cannot be reported.</p>'));
+          .send(page('Report', `<p class="error">${text}</p>`));
+      if (['id', 'socialType', 'reason'].some((name) => characterCount(textField(body, name)) > MAX_FIELD)) {
+        return refuse(400, 'This report is too long to be sent.');
+      }
+      const id = field(body['id']);
+      if (!id) return refuse(400, 'This post cannot be reported.');
       const reason = REASONS.includes(field(body['reason'])) ? field(body['reason']) : REASONS[0];
       db.prepare('INSERT INTO spam_reports (post_id, social_type, reason, created_at) VALUES (?, ?, ?, ?)').run(
         id,

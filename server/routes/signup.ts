@@ -4,6 +4,7 @@ import { insertUser, userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { refusal, success, textField } from '../http/envelope';
+import { MAX_LENGTH, PASSWORD_LIMIT, limitLengths } from '../http/lengths';
 import { countWrongAnswer } from '../http/rate-limits';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
 
@@ -22,6 +23,12 @@ export async function phoneSignUp(context: AppContext, request: FastifyRequest) 
   const userName = textField(body, 'userName').trim();
   const email = textField(body, 'email').trim();
   const phone = textField(body, 'Mobile');
+  limitLengths(body, {
+    userName: ['user name', MAX_LENGTH.name],
+    email: ['e-mail address', MAX_LENGTH.email],
+    password: PASSWORD_LIMIT,
+    confirmpassword: PASSWORD_LIMIT,
+  });
   if (!userName) return refusal('User name is required.');
   if (!EMAIL.test(email)) return refusal('Please enter a valid e-mail address.');
   const passwordRefused = passwordRefusal(textField(body, 'password'), textField(body, 'confirmpassword'));

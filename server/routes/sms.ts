@@ -3,6 +3,7 @@ import { passwordHash } from '../accounts/passwords';
 import { userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
+import { PASSWORD_LIMIT, limitLengths } from '../http/lengths';
 import { countWrongAnswer } from '../http/rate-limits';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, userIdByPhone } from './sms-codes';
 import { passwordRefusal } from './signup';
@@ -51,6 +52,7 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
     app.post('/reset-password', async (request) => {
       const body = request.body;
       const phone = textField(body, 'Mobile');
+      limitLengths(body, { password: PASSWORD_LIMIT, confirmpassword: PASSWORD_LIMIT });
       const password = textField(body, 'password');
       const passwordRefused = passwordRefusal(password, textField(body, 'confirmpassword'));
       if (passwordRefused) return refusal(passwordRefused);

@@ -3,6 +3,7 @@ import { passwordMatches } from '../accounts/passwords';
 import { userById, userByName } from '../accounts/users';
 import type { AppContext } from '../context';
 import { textField } from '../http/envelope';
+import { MAX_LENGTH, PASSWORD_LIMIT, limitLengths } from '../http/lengths';
 import { countWrongAnswer } from '../http/rate-limits';
 
 /** "token": the password and refresh grants, answered with the bare token response (no envelope). */
@@ -22,6 +23,7 @@ export function tokenRoutes({ db, sessions }: AppContext): FastifyPluginAsync {
       if (uuid.trim() === '') return refuse(reply, 'invalid_request', 'The Uuid of the device is required.');
 
       if (grantType === 'password') {
+        limitLengths(body, { username: ['user name', MAX_LENGTH.name], password: PASSWORD_LIMIT });
         const user = userByName(db, textField(body, 'username'));
         // Once a name has used up its wrong passwords, only a phone it was signed in on before gets a
         // further try: the owner keeps the way in, a guesser elsewhere waits for the window to end.
