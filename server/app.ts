@@ -15,8 +15,8 @@ import { resetDevRoutes } from './dev/reset';
 import { smsOutboxDevRoutes } from './dev/sms-outbox';
 import { registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
-import { answerClientError, answerError } from './http/errors';
-import { addSecurityHeaders } from './http/headers';
+import { answerError, clientErrorAnswer } from './http/errors';
+import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { refuseEncodedBodies } from './http/bodies';
 import { limitGuesses } from './http/rate-limits';
 import { serveApp } from './http/static';
@@ -55,10 +55,12 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   const context: AppContext = { db, sessions, options, facebook: devFacebook ?? NO_FACEBOOK };
 
   const { requestSeconds, idleSeconds, keepAliveSeconds } = options.timeouts;
+  const headers = securityHeaders(options.apiOrigin);
   const app = Fastify({
     logger,
-    frameworkErrors: answerError,
-    clientErrorHandler: answerClientError,
+    // Both answer before any hook runs, so they add the security headers themselves.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply.headers(headers)),
+    clientErrorHandler: clientErrorAnswer(headers),
     requestTimeout: requestSeconds * 1000,
     connectionTimeout: idleSeconds * 1000,
     keepAliveTimeout: keepAliveSeconds * 1000,

@@ -9,8 +9,8 @@ export interface GuessLimits {
   windowMinutes: number;
 }
 
-/** 'send' paths text a code to a number; 'answer' paths check a code or a password. */
-type GuessKind = 'send' | 'answer';
+/** 'send' paths text a code to a number; 'answer' paths check a code or a password; 'address' paths count per address only. */
+type GuessKind = 'send' | 'answer' | 'address';
 
 const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
   ['/token', 'answer'],
@@ -23,6 +23,8 @@ const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
   ['/api/change-password', 'answer'],
   ['/api/updateProfile', 'answer'],
   ['/api/user-signup', 'answer'],
+  // Anonymous spam reports.
+  ['/admin/admin/ReportSpam', 'address'],
 ]);
 
 // Bounds the memory an attacker can fill with made-up names.
@@ -121,6 +123,7 @@ function guessKind(request: FastifyRequest): GuessKind | null {
   const body = request.body as Record<string, unknown> | undefined;
   if (url === '/api/updateProfile' && !isTrue(body?.['updateMobileNumber'])) return null;
   if (url === '/api/user-signup' && textField(body, 'facebookId').trim() !== '') return null;
+  if (url === '/admin/admin/ReportSpam' && request.method !== 'POST') return null;
   return GUESS_PATHS.get(url) ?? null;
 }
 

@@ -7,7 +7,7 @@ import { callerOf } from '../http/api';
 import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
 import { PASSWORD_LIMIT, limitLengths } from '../http/lengths';
 import { countWrongAnswer } from '../http/rate-limits';
-import { phoneSignUp } from './signup';
+import { phoneSignUp, takenRefusal } from './signup';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_CONTACT_MESSAGE = 5000;
@@ -124,6 +124,9 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const user = db.transaction(() => {
         const known = userByFacebookId(db, facebookId);
         if (known) return known;
+        // A new account: the same uniqueness as a phone sign-up, letter case ignored; the name is made free.
+        const emailTaken = takenRefusal(db, '', textField(body, 'email').trim(), null);
+        if (emailTaken) return emailTaken;
         const id = insertUser(
           db,
           {
@@ -140,6 +143,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
         );
         return userById(db, id)!;
       })();
+      if (typeof user === 'string') return refusal(user);
       return success(sessions.open(user, textField(body, 'Uuid')));
     });
   };

@@ -66,7 +66,7 @@ function wrongAnswer(request: FastifyRequest, text: string) {
 
 /** Why a new account cannot have this user name, e-mail or number (letter case ignored), or null. */
 export function takenRefusal(db: Db, userName: string, email: string, phone: string | null): string | null {
-  if (db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName)) {
+  if (userName && db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName)) {
     return 'This user name is already taken. Please choose another one.';
   }
   if (email && db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
