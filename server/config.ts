@@ -15,6 +15,8 @@ export interface ServerOptions {
   accessTokenMinutes: number;
   /** Minutes between two renewals of the app's renewal loop, handed out as `refreshTokenLifeTime`. */
   refreshMinTime: number;
+  /** How long a refresh token spent last may come back from its phone after the answer was lost (more than the app's 60 s retry). */
+  lostRenewalMinutes: number;
   adminUserName: string;
   /** The `role` that "api/userProfile" answers for the administrator; the app is built with the same default. */
   adminRoleName: string;
@@ -54,6 +56,7 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     staticDir: path.resolve(repoRoot, text(env, 'STATIC_DIR', path.join('dist', 'ravu', 'browser'))),
     accessTokenMinutes: wholeNumber(env, 'ACCESS_TOKEN_MINUTES', 60),
     refreshMinTime: wholeNumber(env, 'REFRESH_MIN_TIME', 30),
+    lostRenewalMinutes: wholeNumber(env, 'LOST_RENEWAL_MINUTES', 5),
     // The app is built with the same default, so the seeded administrator is the one it recognises.
     adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
     adminRoleName: text(env, 'ADMIN_ROLE_NAME', defaultSettings().ADMIN_ROLE_NAME),
