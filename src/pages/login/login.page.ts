@@ -93,6 +93,7 @@ export class LoginPage implements ViewWillEnter {
   /** Reaching this screen ends the session, whichever way the user came. */
   ionViewWillEnter(): void {
     void this.setAside.clearKeepingWaitingChanges(() => this.store.clear());
+    this.analytics.reset();
     this.transitions.slideUp();
   }
 
