@@ -21,12 +21,13 @@ import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { APP_LIFECYCLE, FakeAppLifecycle } from '../platform/app-lifecycle';
 import { FakeNetworkMonitor, NETWORK_MONITOR } from '../platform/network-monitor';
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../platform/screen-slider';
 import { FakeSystemUi, SYSTEM_UI } from '../platform/system-ui';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
 import { SessionStore } from './session-store';
-import { MyApp, renewalPeriodMs } from './app.component';
+import { MyApp, SESSION_UNREADABLE_MESSAGE, renewalPeriodMs } from './app.component';
 import { MIX_PANEL_TOKEN } from './settings';
 
 @Component({ template: '' })
@@ -71,7 +72,11 @@ interface Fixture {
   menu: { close: ReturnType<typeof vi.fn>; isOpen: ReturnType<typeof vi.fn>; swipeGesture: ReturnType<typeof vi.fn> };
 }
 
-async function createApp(values: Record<string, string> = {}, startOffline = false): Promise<Fixture> {
+async function createApp(
+  values: Record<string, string> = {},
+  startOffline = false,
+  secure = new MemoryKeyValueStore(),
+): Promise<Fixture> {
   const alerts = new FakeAlerts();
   const toasts: ToastOptions[] = [];
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
@@ -95,7 +100,7 @@ async function createApp(values: Record<string, string> = {}, startOffline = fal
         { path: 'login', component: BlankPage },
         { path: 'tabs/home', component: BlankPage },
       ]),
-      ...memoryStoreProviders(),
+      ...memoryStoreProviders(undefined, secure),
       provideHttpClient(),
       provideHttpClientTesting(),
       DashboardService,
@@ -163,6 +168,16 @@ describe('MyApp', () => {
     ])('chooses $rootPage for $stored', async ({ stored, rootPage }) => {
       const { app } = await createApp(stored);
       expect(app.rootPage).toBe(rootPage);
+    });
+
+    it('an unreadable secure store opens the log-in screen and says so once', async () => {
+      const secure = new MemoryKeyValueStore(new Map([['access_token', 'access']]));
+      secure.readFailure = new Error('Keychain item unreadable');
+      const { app, toasts } = await createApp({}, false, secure);
+      expect(app.rootPage).toBe('/login');
+      expect(toasts.map((toast) => [toast.message, toast.cssClass])).toEqual([
+        [SESSION_UNREADABLE_MESSAGE, 'error-toast'],
+      ]);
     });
 
     it('initialises analytics and, once the platform is ready, the splash, push, keyboard and status bar', async () => {

@@ -48,6 +48,7 @@ export const DEFAULT_RENEWAL_MINUTES = 60;
 /** The longest delay setTimeout honours; a longer one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 export const TAPPED_NOTIFICATION_DELAY_MS = 500;
+export const SESSION_UNREADABLE_MESSAGE = 'Your session could not be read. Please log in again.';
 
 /** The root component: first screen, side menu, back key, push notifications, network and token renewal. */
 @Component({
@@ -104,6 +105,7 @@ export class MyApp {
   }
 
   initializeApp(): void {
+    if (this.store.sessionUnreadable) this.appService.showToast(SESSION_UNREADABLE_MESSAGE, 'error-toast');
     this.networkCheck();
     this.analytics.init(MIX_PANEL_TOKEN);
     void this.platform.ready().then(() => this.onPlatformReady());
