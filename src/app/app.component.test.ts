@@ -266,10 +266,12 @@ describe('MyApp', () => {
     ])(
       'a renewal failing with $status leads to the log-in screen: $endsSession; the next turn is 60000 ms later',
       async ({ status, endsSession }) => {
-        const { renew, navigation } = await createApp(SESSION);
+        const { renew, navigation, push } = await createApp(SESSION);
         renew.mockRejectedValueOnce({ status, message: 'failed' });
         await vi.advanceTimersByTimeAsync(60_000);
         expect(navigation.setRoot).toHaveBeenCalledTimes(endsSession ? 1 : 0);
+        // The ended session's notifications stop with its push token.
+        expect(push.deletions).toBe(endsSession ? 1 : 0);
         if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
         await vi.advanceTimersByTimeAsync(59_999);
         expect(renew).toHaveBeenCalledTimes(1);
@@ -378,11 +380,14 @@ describe('MyApp', () => {
     });
 
     it('opens an entry on the active stack and logs out to the log-in screen, closing the menu first', async () => {
-      const { app, navigation, menu } = await createApp(SESSION);
+      const { app, navigation, menu, push } = await createApp(SESSION);
       app.openPage(app.pages[0]);
       expect(menu.close).toHaveBeenCalledTimes(1);
       expect(navigation.push).toHaveBeenCalledExactlyOnceWith('contact-us');
+      // Deleting the push token is Firebase's business; its failure keeps nobody logged in.
+      push.deleteFailure = new Error('no network');
       app.openLogOut();
+      expect(push.deletions).toBe(1);
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');
     });

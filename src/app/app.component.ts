@@ -31,6 +31,7 @@ import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
 import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AppService } from './app.service';
+import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
 import { MIX_PANEL_TOKEN } from './settings';
@@ -79,6 +80,7 @@ export class MyApp {
   private readonly destroyRef = inject(DestroyRef);
   private readonly dashboardService = inject(DashboardService);
   private readonly mirror = inject(OfflineMirror);
+  private readonly pushUpkeep = inject(PushTokenUpkeep);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -131,6 +133,7 @@ export class MyApp {
   /** The log-in screen empties the session store when it is shown; the backend is not told. */
   openLogOut(): void {
     void this.menu.close();
+    this.pushUpkeep.forget();
     this.transitions.slideUp();
     void this.navigation.setRoot('/login');
   }
@@ -188,7 +191,10 @@ export class MyApp {
       return period;
     } catch (failure) {
       // Only the token endpoint refusing the grant ends the session; no answer or a server fault keeps it.
-      if (endsSession(failure)) void this.navigation.setRoot('/login');
+      if (endsSession(failure)) {
+        this.pushUpkeep.forget();
+        void this.navigation.setRoot('/login');
+      }
       return RENEWAL_RETRY_MS;
     }
   }
@@ -208,6 +214,7 @@ export class MyApp {
       .notifications()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => this.onNotification(record));
+    this.pushUpkeep.watch().pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
     await this.systemUi.keepKeyboardFromScrolling();
     this.lifecycle
       .backButton()
