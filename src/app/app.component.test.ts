@@ -459,6 +459,44 @@ describe('MyApp', () => {
       expect(lifecycle.exits).toBe(1);
     });
 
+    it('closes the topmost alert, action sheet, popover or modal as "cancel" and does nothing else', async () => {
+      const { lifecycle, navController, menu, alerts } = await createApp(SESSION);
+      // Ionic's own elements, drawn as presented: stacked by overlayIndex, without the overlay-hidden class.
+      const shown = async (tag: string, overlayIndex: number, presented = true) => {
+        const element = Object.assign(document.createElement(tag) as HTMLElement & { overlayIndex: number }, {
+          dismiss: vi.fn(async () => (element.remove(), true)),
+        });
+        document.body.append(element);
+        element.overlayIndex = overlayIndex;
+        await vi.advanceTimersByTimeAsync(0);
+        if (presented) element.classList.remove('overlay-hidden');
+        return element;
+      };
+      const modal = await shown('ion-modal', 102);
+      const alert = await shown('ion-alert', 103);
+      const sheet = await shown('ion-action-sheet', 101);
+      const inlinePopover = await shown('ion-popover', 109, false);
+      const loading = await shown('ion-loading', 107);
+      const toast = await shown('ion-toast', 108);
+      menu.isOpen.mockResolvedValue(true);
+
+      for (const expected of [alert, modal, sheet]) {
+        lifecycle.pressBack();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(expected.dismiss).toHaveBeenCalledExactlyOnceWith(undefined, 'cancel');
+      }
+      expect(menu.close).not.toHaveBeenCalled();
+      expect(navController.pop).not.toHaveBeenCalled();
+      expect(alerts.shown).toHaveLength(0);
+      expect([inlinePopover, loading, toast].map((element) => element.dismiss.mock.calls.length)).toEqual([0, 0, 0]);
+
+      // With the overlays gone, the menu rule applies again.
+      lifecycle.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      for (const element of [inlinePopover, loading, toast]) element.remove();
+    });
+
     it('closes an open menu instead of going back', async () => {
       const { lifecycle, navController, menu, alerts } = await createApp(SESSION);
       menu.isOpen.mockResolvedValueOnce(true);

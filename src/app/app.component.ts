@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -31,6 +32,7 @@ import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
 import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AppService } from './app.service';
+import { closeTopOverlay } from './back-key-overlays';
 import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
@@ -81,6 +83,7 @@ export class MyApp {
   private readonly dashboardService = inject(DashboardService);
   private readonly mirror = inject(OfflineMirror);
   private readonly pushUpkeep = inject(PushTokenUpkeep);
+  private readonly document = inject(DOCUMENT);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -258,6 +261,8 @@ export class MyApp {
 
   private async onBackKey(): Promise<void> {
     if (this.isExitScreenOpen) return;
+    // An open alert, action sheet, popover or modal is closed and nothing else happens.
+    if (await closeTopOverlay(this.document)) return;
     if (await this.menu.isOpen()) {
       await this.menu.close();
       return;
