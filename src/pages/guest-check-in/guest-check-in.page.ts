@@ -50,6 +50,7 @@ import {
 } from '../dashboard/offline-mirror';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
+import { showCameraNeeded } from './camera-needed';
 
 defineBadge();
 defineFooter();
@@ -267,6 +268,11 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   async scanTicket(): Promise<void> {
     if (this.scanning) return;
     try {
+      if (await this.scanner.permissionDenied()) {
+        await showCameraNeeded(this.alerts, this.scanner);
+        return;
+      }
+      // A refusal at the system's own question shows nothing.
       if (!(await this.scanner.prepare())) return;
       await this.scanner.showCamera();
     } catch {
