@@ -370,6 +370,14 @@ describe('MyApp', () => {
       expect(unpromotedShown()).toBe(shown);
     });
 
+    it('"Delete Account" closes the menu, then asks', async () => {
+      const { app, menu, alerts } = await createApp(SESSION);
+      app.openDeleteAccount();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      expect(alerts.shown.map(({ options }) => options.header)).toEqual(['Delete Account']);
+    });
+
     it('cannot be swiped open outside the tab shell', async () => {
       const { menu } = await createApp();
       const router = TestBed.inject(Router);

@@ -31,6 +31,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
 import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
 import { SYSTEM_UI } from '../platform/system-ui';
+import { AccountDeletion } from './account-deletion';
 import { AppService } from './app.service';
 import { closeTopOverlay } from './back-key-overlays';
 import { PushTokenUpkeep } from './push-token-upkeep';
@@ -84,6 +85,7 @@ export class MyApp {
   private readonly mirror = inject(OfflineMirror);
   private readonly pushUpkeep = inject(PushTokenUpkeep);
   private readonly document = inject(DOCUMENT);
+  private readonly accountDeletion = inject(AccountDeletion);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -131,6 +133,11 @@ export class MyApp {
     void this.menu.close();
     this.transitions.slideUp();
     void this.navigation.push(page.page);
+  }
+
+  openDeleteAccount(): void {
+    void this.menu.close();
+    void this.accountDeletion.ask();
   }
 
   /** The log-in screen empties the session store when it is shown; the backend is not told. */
