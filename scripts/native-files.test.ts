@@ -76,6 +76,12 @@ describe('iOS project', () => {
     expect(read('ios/App/Ravu.xcconfig')).toMatch(/^#include\? "Vendor\.xcconfig"$/m);
   });
 
+  it('has a 1024 px app icon without transparency, which App Store Connect requires', () => {
+    const png = readFileSync(`${root}/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`);
+    // The PNG header: width and height at bytes 16-23, the colour type at byte 25 (2 is RGB, 6 is RGBA).
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1024, 1024, 2]);
+  });
+
   it('shows a foreground push only through the app, never also as a system banner', () => {
     expect(config.plugins?.['FirebaseMessaging']?.['presentationOptions']).toEqual([]);
   });
