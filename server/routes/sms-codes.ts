@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { outboxSender } from '../dev/sms-outbox';
+import type { SmsSender } from './sms-sender';
 
 /** 'signup' codes also complete a Facebook account; 'reset' codes allow a new password. */
 export type CodePurpose = 'signup' | 'reset';
@@ -26,9 +27,6 @@ interface CodeRow {
   resends: number;
   verified_at: number | null;
 }
-
-/** Where a code's text message goes; the stand-in has no SMS gateway, only the development outbox. */
-export type SmsSender = ((phone: string, text: string) => void) | null;
 
 /** "2125550101": ten digits, the first not 0. */
 export function isPhoneNumber(value: string): boolean {

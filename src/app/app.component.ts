@@ -23,8 +23,8 @@ import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
 import { AuthorizationService } from '../pages/authorization.service';
 import { DashboardService } from '../pages/dashboard/dashboard.service';
-import { OfflineMirror } from '../pages/dashboard/offline-mirror';
-import { replayOfflineChanges } from '../pages/dashboard/offline-replay';
+import { replayOfflineChanges } from '../offline/offline-replay';
+import { OfflineWriteBack } from '../offline/offline-write-back';
 import { ErrorRecord } from '../providers/error-record';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
@@ -82,7 +82,7 @@ export class MyApp {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dashboardService = inject(DashboardService);
-  private readonly mirror = inject(OfflineMirror);
+  private readonly writeBack = inject(OfflineWriteBack);
   private readonly pushUpkeep = inject(PushTokenUpkeep);
   private readonly document = inject(DOCUMENT);
   private readonly accountDeletion = inject(AccountDeletion);
@@ -175,7 +175,7 @@ export class MyApp {
 
   /** Replays the organizer's offline changes after a reconnection; it shows nothing. */
   syncOfflineData(): Promise<void> {
-    return replayOfflineChanges(this.mirror, this.dashboardService);
+    return replayOfflineChanges(this.writeBack, this.dashboardService);
   }
 
   /** One renewal turn after `wait` ms; each turn schedules the next, so exactly one is ever pending. */

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AuthorizationService, DeviceDetail } from '../pages/authorization.service';
+import { DeviceDetail } from '../accounts/device-detail';
+import { AuthorizationService } from '../pages/authorization.service';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../platform/device-identity';
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';

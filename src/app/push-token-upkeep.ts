@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, concatMap } from 'rxjs';
-import { AuthorizationService, DeviceDetail } from '../pages/authorization.service';
+import { DeviceDetail } from '../accounts/device-detail';
+import { AuthorizationService } from '../pages/authorization.service';
 import { DEVICE_IDENTITY, DeviceInfo } from '../platform/device-identity';
 import { PUSH_SERVICE } from '../platform/push-service';
 import { AppService } from './app.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { PageTransitions } from '../../common/page-transitions';
-import { withLineBreaks } from '../event-info/rich-text';
+import { withLineBreaks } from '../../events/rich-text';
 
 /** An event's whole description under its picture. */
 @Component({

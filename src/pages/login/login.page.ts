@@ -17,7 +17,7 @@ import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
 import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
-import { OfflineMirror } from '../dashboard/offline-mirror';
+import { OfflineSetAside } from '../../offline/offline-set-aside';
 
 export interface LoginUser {
   username: string;
@@ -62,7 +62,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly push = inject(PUSH_SERVICE);
   private readonly facebook = inject(FACEBOOK_AUTH);
   private readonly device = inject(DEVICE_IDENTITY);
-  private readonly mirror = inject(OfflineMirror);
+  private readonly setAside = inject(OfflineSetAside);
 
   readonly loginUser = signal<LoginUser>({ username: '', password: '' });
   readonly inputType = signal<'password' | 'text'>('password');
@@ -93,7 +93,7 @@ export class LoginPage implements ViewWillEnter {
 
   /** Reaching this screen ends the session, whichever way the user came. */
   ionViewWillEnter(): void {
-    void this.mirror.clearKeepingWaitingChanges(() => this.store.clear());
+    void this.setAside.clearKeepingWaitingChanges(() => this.store.clear());
     this.transitions.slideUp();
   }
 
@@ -242,6 +242,6 @@ export class LoginPage implements ViewWillEnter {
       this.store.set('isAdmin', String(isAdmin), generation),
     ]);
     this.appService.setisAdmin(isAdmin);
-    await this.mirror.restoreWaitingChanges();
+    await this.setAside.restoreWaitingChanges();
   }
 }

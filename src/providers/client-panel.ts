@@ -1,4 +1,4 @@
-import { BASE_API_URL } from '../../app/settings';
+import { BASE_API_URL } from '../app/settings';
 
 export type PanelKind =
   | 'cash-out'

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { AppService } from '../../app/app.service';
-import { busyAction } from '../../app/busy-action';
-import { SessionStore } from '../../app/session-store';
-import { ANALYTICS } from '../../platform/analytics';
+import { AppService } from '../app/app.service';
+import { busyAction } from '../app/busy-action';
+import { SessionStore } from '../app/session-store';
+import { ANALYTICS } from '../platform/analytics';
 import { EventSummary } from './event-records';
-import { HomeService } from './home.service';
+// The favourite call and the shared home lists are HomeService's, which lives with the home screen.
+import { HomeService } from '../pages/home/home.service';
 
 export interface ConfirmText {
   header: string;

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AppService } from '../../app/app.service';
-import { SessionStore } from '../../app/session-store';
-import { ANALYTICS } from '../../platform/analytics';
-import { SHARE_SHEET } from '../../platform/share-sheet';
-import { EventSummary } from '../home/event-records';
+import { AppService } from '../app/app.service';
+import { SessionStore } from '../app/session-store';
+import { ANALYTICS } from '../platform/analytics';
+import { SHARE_SHEET } from '../platform/share-sheet';
+import { EventSummary } from './event-records';
 
 export const NO_NETWORK = 'No Network Connection';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AppService } from '../../app/app.service';
-import { DEVICE_IDENTITY } from '../../platform/device-identity';
-import { PUSH_SERVICE } from '../../platform/push-service';
-import { AuthorizationService } from '../authorization.service';
+import { AppService } from '../app/app.service';
+import { DEVICE_IDENTITY } from '../platform/device-identity';
+import { PUSH_SERVICE } from '../platform/push-service';
+import { AuthorizationService } from './authorization.service';
 
 /** Where a sign-up and a Facebook account completion end: the search settings in their first-run mode. */
 export const FIRST_RUN_SEARCH_SETTINGS = '/search-setting?locationType=location';

@@ -1,4 +1,4 @@
-import { EventDetails } from '../home/event-records';
+import { EventDetails } from './event-records';
 import { hasMap, placeBlock, placeLink, placeLine } from './event-location';
 import { linkedPostText, withLineBreaks } from './rich-text';
 

@@ -1,4 +1,4 @@
-import { EventDetails, EventSummary } from '../home/event-records';
+import { EventDetails, EventSummary } from './event-records';
 
 export type PlaceBlock = { kind: 'secret' } | { kind: 'tba' } | { kind: 'address'; lines: [string, string, string] };
 
