@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
@@ -62,7 +62,7 @@ async function setUp({
   const overlays = fakeOverlays();
   const scanner = new FakeQrScanner();
   const feedback = new FakeScanFeedback();
-  const alerts = { headers: [] as string[], answer: 'cancel' };
+  const alerts = { headers: [] as string[], answer: 'cancel', shown: [] as AlertOptions[] };
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(),
@@ -73,8 +73,9 @@ async function setUp({
       {
         provide: AlertController,
         useValue: {
-          create: async ({ header }: { header: string }) => {
-            alerts.headers.push(header);
+          create: async (options: AlertOptions) => {
+            alerts.headers.push(options.header ?? '');
+            alerts.shown.push(options);
             return { present: async () => undefined, onDidDismiss: async () => ({ role: alerts.answer }) };
           },
         },
@@ -377,6 +378,28 @@ describe('GuestCheckInPage scanning', () => {
     expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
     expect(ctx.scanner.scansStarted).toBe(0);
     expect(ctx.toasts).toEqual([]);
+    expect(ctx.alerts.headers).toEqual([]);
+  });
+
+  it('a camera refused before the press: "Camera needed", and "Open Settings" opens the settings', async () => {
+    const ctx = await setUp();
+    ctx.scanner.deniedBefore = true;
+    await ctx.page.scanTicket();
+    expect(ctx.scanner.cameraShown).toBe(false);
+    expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
+    const [alert] = ctx.alerts.shown;
+    expect([alert.header, alert.message]).toEqual([
+      'Camera needed',
+      'The camera is needed to scan tickets. Allow it in Settings.',
+    ]);
+    const buttons = alert.buttons as AlertButton[];
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Open Settings', undefined],
+    ]);
+    expect(ctx.scanner.settingsOpened).toBe(0);
+    void buttons[1].handler?.(undefined);
+    expect(ctx.scanner.settingsOpened).toBe(1);
   });
 });
 

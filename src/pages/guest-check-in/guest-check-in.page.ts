@@ -33,6 +33,7 @@ import { AppNavigation } from '../../common/app-navigation';
 import { checkedOf, textOf } from '../../components/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
+import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { failureMessage } from '../../providers/error-record';
 import { CheckOutService } from '../check-out/check-out.service';
@@ -49,6 +50,7 @@ import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
+import { showCameraNeeded } from './camera-needed';
 
 defineBadge();
 defineFooter();
@@ -93,6 +95,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly writeBack = inject(OfflineWriteBack);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
+  private readonly scanner = inject(QR_SCANNER);
   private readonly scans = inject(ScanSession);
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
@@ -266,6 +269,13 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   async scanTicket(): Promise<void> {
+    if (this.scans.isOpen) return;
+    // Refused before the press: the system will not ask again, so say how to allow it. A refusal at the
+    // system's own question shows nothing.
+    if (await this.scanner.permissionDenied().catch(() => false)) {
+      await showCameraNeeded(this.alerts, this.scanner);
+      return;
+    }
     if (!(await this.scans.start())) return;
     this.overlay.show(this.checkedInAttendees(), this.totalAttendees());
     this.qrScaner();

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
+import { deviceRecord } from '../../app/push-token-upkeep';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
@@ -148,15 +149,7 @@ export class LoginPage implements ViewWillEnter {
       const uuid = this.store.get('Device_uuid');
       const token = await this.push.getToken();
       if (!token) return;
-      const { platform, osVersion } = await this.device.getInfo();
-      this.appService.setDeviceDetail({
-        DeviceId: token,
-        Uuid: uuid,
-        Platform: platform,
-        OSVersion: osVersion,
-        RefreshToken: this.store.get('refresh_token'),
-        refreshTokenLifeTime: this.store.get('refresh_min_time'),
-      });
+      this.appService.setDeviceDetail(deviceRecord(this.store, token, await this.device.getInfo(), uuid));
       await this.authorization.sendDeviceInfo(await this.appService.getDeviceDetail());
     } catch {
       // Push registration is best effort: a phone without it still works.
