@@ -153,6 +153,7 @@ export class MyApp {
           this.appService.showToast('No Network Connection', 'error-toast');
         } else {
           this.appService.showToast('Network connected', 'success-toast');
+          // The replay shows nothing, also when it fails: what waits goes out on the next reconnection.
           void this.syncOfflineData().catch(() => undefined);
         }
       });
@@ -201,6 +202,7 @@ export class MyApp {
     await this.systemUi.hideSplash();
     // The build's push service decides whether anything arrives: Firebase on phones, a stand-in in
     // development web builds, nothing in release web builds.
+    // A refused or failed permission is not shown: the app works without push.
     void this.push.ensurePermission().catch(() => undefined);
     this.push
       .notifications()

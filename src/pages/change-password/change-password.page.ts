@@ -100,7 +100,7 @@ export class ChangePasswordPage {
     const answer = await this.send(record);
     if (answer === undefined) return;
     if (answer.status === 'error') {
-      this.appService.showToast(String(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     await this.store.storeTokenResponse(answer.data as TokenResponse, KEYS_KEPT_BY_CHANGE, generation);

@@ -123,6 +123,11 @@ describe('DashboardPage', () => {
       reply: ok(null).replace('success', 'error').replace('null', '"No settings"'),
       toasts: ['No settings'],
     },
+    {
+      name: 'a refusal without data shows the unreadable-answer text, never "undefined"',
+      reply: '{"status":"error","message":""}',
+      toasts: ['The server sent an answer the app could not read'],
+    },
     { name: 'a failed settings call shows nothing', reply: null, toasts: [] },
   ])('$name and loads nothing more', async ({ reply, toasts }) => {
     const ctx = await setUp();

@@ -116,7 +116,7 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly sendWaitingCheckIns = busyAction(async (batch: Attendee[]) => {
     const answer = await this.dashboardService.updateGroupCheckIn(batch);
     if (answer.status !== 'success') return;
-    this.appService.showToast(String(answer.data), 'info-toast');
+    this.appService.showToast(String(answer.data ?? ''), 'info-toast');
     await this.writeBack.markDelivered(batch);
   });
 
@@ -155,7 +155,7 @@ export class DashboardPage implements ViewWillEnter {
       this.isPageload.set(true);
     }
     if (answer.status !== 'success') {
-      this.appService.showToast(String(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     const events = Array.isArray(answer.data) ? answer.data : [];
@@ -170,10 +170,11 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const settings = await this.dashboardService.getGuestSearchSettings();
       if (settings.status !== 'success') {
-        this.appService.showToast(String(settings.data), 'error-toast');
+        this.appService.showRefusal(settings.data);
         return;
       }
     } catch {
+      // A failed settings call shows nothing and loads nothing more.
       return;
     }
     await this.getSelectedEventData(chosen);
@@ -226,7 +227,7 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
@@ -241,7 +242,7 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const answer = await this.dashboardService.getEventDashboardData(eventSlug);
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       this.eventStatus.set(answer.data ?? {});

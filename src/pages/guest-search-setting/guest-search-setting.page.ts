@@ -101,7 +101,7 @@ export class GuestSearchSettingPage {
   private readonly save = busyAction(async (setting: GuestSearchSetting) => {
     const answer = await this.dashboardService.postGuestSearchSettings(setting);
     if (answer.status !== 'success') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     await this.nav.pop();
@@ -114,7 +114,7 @@ export class GuestSearchSettingPage {
     try {
       const answer = await this.dashboardService.getGuestSearchSettings();
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        this.appService.showRefusal(answer.data);
       } else if (answer.data) {
         this.searchSetting.set(answer.data);
       }

@@ -120,7 +120,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     this.isSlideView.set(true);
     this.callOneTime = false;
     if (answer?.status !== 'success') {
-      this.appService.showToast(String(answer?.message ?? ''), 'error-toast');
+      this.appService.showRefusal(answer?.message);
       this.appService.hideLoading();
       return;
     }
@@ -217,6 +217,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
       const at = dataUrl.indexOf('base64,');
       return at < 0 ? '' : dataUrl.slice(at + 'base64,'.length);
     } catch {
+      // An unreadable picture ends the photo change without a message, as backing out of the picker does.
       return '';
     }
   }
@@ -234,7 +235,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     };
     const answer = await this.profileService.userProfileUpdate(record);
     if (answer?.status !== 'success') {
-      this.appService.showToast(String(answer?.message ?? ''), 'error-toast');
+      this.appService.showRefusal(answer?.message);
       return;
     }
     this.reload();

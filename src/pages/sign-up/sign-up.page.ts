@@ -99,7 +99,7 @@ export class SignUpPage {
     };
     const answer = await this.authorization.signUp(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     await this.storeSession(record.Uuid, answer.data);

@@ -100,7 +100,7 @@ export class UserNewPasswordPage {
     };
     const answer = await this.authorization.passwordReset(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     await this.store.set('Device_uuid', record.Uuid);
