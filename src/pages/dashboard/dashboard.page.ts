@@ -38,6 +38,7 @@ import { checkedOf, completeControl, detailOf } from '../../components/ionic-eve
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
+// The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';

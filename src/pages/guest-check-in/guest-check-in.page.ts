@@ -36,6 +36,7 @@ import { StopPropagationDirective } from '../../directives/stop-propagation.dire
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { failureMessage, refusalText } from '../../providers/error-record';
+// The single check-in call is CheckOutService's; the list and settings calls the dashboard's.
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
 import {

@@ -19,6 +19,7 @@ import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { checkedOf } from '../../components/ionic-events';
 import { failureMessage } from '../../providers/error-record';
+// The guest search settings are DashboardService calls.
 import { DashboardService } from '../dashboard/dashboard.service';
 import { GuestSearchSetting, defaultGuestSearchSetting } from '../../offline/organizer-records';
 

@@ -30,6 +30,7 @@ import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { Envelope } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
+// Saved events change through HomeService, which also drops the heart from the home lists.
 import { HomeService } from '../home/home.service';
 import { ActionSheets } from './action-sheets';
 import { savedEventPlace, ticketPlace } from './place-text';

@@ -31,6 +31,7 @@ import { Envelope } from '../../providers/envelope';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
 import { fullDate } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
+// The unpromoted list and the promotion are calls of the search screen's service.
 import { EventSearchService, UnpromotedAnswer } from '../search/event-search.service';
 
 defineInfiniteScroll();

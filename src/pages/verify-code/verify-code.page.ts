@@ -19,6 +19,7 @@ import { PageTransitions } from '../../common/page-transitions';
 import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
 import { CODE_MASK, ionInputElement } from '../../accounts/phone-mask';
+// The Facebook completion saves the number through the profile's service.
 import { ProfileService } from '../profile/profile.service';
 import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
 
