@@ -168,6 +168,7 @@ export class MyApp {
           this.appService.showToast('No Network Connection', 'error-toast');
         } else {
           this.appService.showToast('Network connected', 'success-toast');
+          // The replay shows nothing, also when it fails: what waits goes out on the next reconnection.
           void this.syncOfflineData().catch(() => undefined);
         }
       });
@@ -219,6 +220,7 @@ export class MyApp {
     await this.systemUi.hideSplash();
     // The build's push service decides whether anything arrives: Firebase on phones, a stand-in in
     // development web builds, nothing in release web builds.
+    // A refused or failed permission is not shown: the app works without push.
     void this.push.ensurePermission().catch(() => undefined);
     this.push
       .notifications()

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import type { DeviceDetail } from '../accounts/device-detail';
+import { refusalText } from '../providers/error-record';
 import { SessionStore } from './session-store';
 
 export interface PageRelod {
@@ -51,6 +52,11 @@ export class AppService {
     void this.toastController
       .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: toastType })
       .then((toast) => toast.present());
+  }
+
+  /** A refused answer's text as an "error-toast": pass the member its call names (`data` or `message`). */
+  showRefusal(text: unknown): void {
+    this.showToast(refusalText(text), 'error-toast');
   }
 
   setPageRelod(flags: PageRelod): void {

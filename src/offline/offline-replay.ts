@@ -22,6 +22,7 @@ async function sendStatusChange(writeBack: OfflineWriteBack, calls: ReplayCalls)
   try {
     await calls.updateEventStatus(change);
   } catch {
+    // Not shown; the change waits for the next reconnection.
     return;
   }
   await writeBack.markStatusDelivered(change);
@@ -33,6 +34,7 @@ async function sendCheckIns(writeBack: OfflineWriteBack, calls: ReplayCalls): Pr
   try {
     await calls.updateGroupCheckIn(batch);
   } catch {
+    // Not shown; the check-ins wait for the next reconnection.
     return;
   }
   await writeBack.markDelivered(batch);

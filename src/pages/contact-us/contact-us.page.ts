@@ -39,6 +39,7 @@ export class ContactUsPage {
     const message = this.message();
     const record: ContactRecord = message === null ? {} : { message };
     const answer = await this.authorization.submitContactRequest(record);
-    this.appService.showToast(answer.data, answer.status === 'success' ? 'success-toast' : 'error-toast');
+    if (answer.status === 'success') this.appService.showToast(answer.data, 'success-toast');
+    else this.appService.showRefusal(answer.data);
   });
 }

@@ -38,6 +38,7 @@ import { checkedOf, completeControl, detailOf } from '../../components/ionic-eve
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
+// The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
@@ -116,7 +117,7 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly sendWaitingCheckIns = busyAction(async (batch: Attendee[]) => {
     const answer = await this.dashboardService.updateGroupCheckIn(batch);
     if (answer.status !== 'success') return;
-    this.appService.showToast(String(answer.data), 'info-toast');
+    this.appService.showToast(String(answer.data ?? ''), 'info-toast');
     await this.writeBack.markDelivered(batch);
   });
 
@@ -155,7 +156,7 @@ export class DashboardPage implements ViewWillEnter {
       this.isPageload.set(true);
     }
     if (answer.status !== 'success') {
-      this.appService.showToast(String(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     const events = Array.isArray(answer.data) ? answer.data : [];
@@ -170,10 +171,11 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const settings = await this.dashboardService.getGuestSearchSettings();
       if (settings.status !== 'success') {
-        this.appService.showToast(String(settings.data), 'error-toast');
+        this.appService.showRefusal(settings.data);
         return;
       }
     } catch {
+      // A failed settings call shows nothing and loads nothing more.
       return;
     }
     await this.getSelectedEventData(chosen);
@@ -226,7 +228,7 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
@@ -241,7 +243,7 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const answer = await this.dashboardService.getEventDashboardData(eventSlug);
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       this.eventStatus.set(answer.data ?? {});

@@ -8,13 +8,12 @@ import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';
 import { FakeScanFeedback, SCAN_FEEDBACK } from '../../platform/scan-feedback';
-import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
-import { backendTestProviders } from '../../testing/session-store';
+import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
-import { GuestCheckInPage, MESSAGE_DELAY_MS, NEXT_SCAN_DELAY_MS } from './guest-check-in.page';
+import { GuestCheckInPage } from './guest-check-in.page';
 
 function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
   return {
@@ -113,6 +112,7 @@ type Context = Awaited<ReturnType<typeof setUp>>;
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
+  verifyNoOpenRequests();
 });
 
 async function flush(): Promise<void> {
@@ -121,7 +121,7 @@ async function flush(): Promise<void> {
 
 /** The one request to `path` once the renewal guard's tick has let it go. */
 async function nextRequest(ctx: Pick<Context, 'http'>, path: string): Promise<TestRequest> {
-  await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+  await vi.advanceTimersByTimeAsync(500);
   return ctx.http.expectOne(BASE_API_URL + path);
 }
 
@@ -149,14 +149,14 @@ async function openScanner(ctx: Context): Promise<void> {
 
 /** Waits out the message delay: the message is still hidden just before it and shown at it. */
 async function expectMessageAfterDelay(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS - 1);
+  await vi.advanceTimersByTimeAsync(1999);
   expect(shownMessage()).toBeNull();
   await vi.advanceTimersByTimeAsync(1);
 }
 
 /** From a message shown, the next scan starts exactly at the scan delay after the result. */
 async function expectNextScanAtDelay(ctx: Context): Promise<void> {
-  await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS - MESSAGE_DELAY_MS - 1);
+  await vi.advanceTimersByTimeAsync(999);
   expect(ctx.scanner.listening).toBe(false);
   await vi.advanceTimersByTimeAsync(1);
   expect(ctx.scanner.listening).toBe(true);
@@ -235,7 +235,7 @@ describe('GuestCheckInPage scanning', () => {
         data: GUESTS.map((g) => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true } : g)),
       }),
     );
-    await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS - GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(shownMessage()).toEqual({ title: 'Bob Stone', event: 'Rooftop Jazz', code: 'RV-2', kind: 'success-toast' });
     expect(ctx.feedback.signals).toEqual(['success']);
     await expectNextScanAtDelay(ctx);
@@ -313,7 +313,7 @@ describe('GuestCheckInPage scanning', () => {
     const layouts: string[] = [];
     for (const code of ['RV-404', 'RV-1', 'RV-3']) {
       ctx.scanner.read(code);
-      await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(3000);
       layouts.push(messageArea().classList.contains('qr-layout-icon-first') ? 'icon first' : 'text first');
     }
     expect(layouts).toEqual(['icon first', 'text first', 'icon first']);
@@ -326,7 +326,7 @@ describe('GuestCheckInPage scanning', () => {
     });
     await openScanner(ctx);
     ctx.scanner.read('RV-9');
-    await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(text('messageTitle')).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('#messageTitle img')).toBeNull();
   });
@@ -336,10 +336,10 @@ describe('GuestCheckInPage scanning', () => {
     await openScanner(ctx);
     expect(document.documentElement.classList.contains('qr-scanning')).toBe(true);
     ctx.scanner.read('RV-1');
-    await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(2000);
 
     (document.getElementById('qrScannerClose') as HTMLButtonElement).click();
-    await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
 
     expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
     expect(messageArea().hidden).toBe(true);
@@ -359,7 +359,7 @@ describe('GuestCheckInPage scanning', () => {
     request.flush(JSON.stringify({ status: 'success', message: '', data: 'Checked in' }));
     await flush();
     (await nextRequest(ctx, LIST_PATH)).flush(JSON.stringify({ status: 'success', message: '', data: GUESTS }));
-    await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
 
     expect(shownMessage()).toBeNull();
     expect(ctx.feedback.signals).toEqual([]);
@@ -409,7 +409,7 @@ describe('GuestCheckInPage switches', () => {
     await ctx.page.guestCheckInOut(byId(ctx, 1), false);
     expect(ctx.alerts.headers).toEqual([' Are you sure ?']);
     expect(byId(ctx, 1).isCheckedIn).toBe(true);
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     ctx.http.verify();
   });
 

@@ -30,12 +30,14 @@ import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
+import { confirmAlert } from '../../common/confirm-alert';
 import { checkedOf, textOf } from '../../components/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
-import { failureMessage } from '../../providers/error-record';
+import { failureMessage, refusalText } from '../../providers/error-record';
+// The single check-in call is CheckOutService's; the list and settings calls the dashboard's.
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
 import {
@@ -158,16 +160,8 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   async guestCheckInOut(guest: Attendee, checked: boolean): Promise<void> {
     guest.isCheckedIn = checked;
     if (checked) return this.updateCheckInStatus(guest);
-    const alert = await this.alerts.create({
-      header: ' Are you sure ?',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') return this.updateCheckInStatus(guest);
+    if (await confirmAlert(this.alerts, { header: ' Are you sure ?', no: 'No' }))
+      return this.updateCheckInStatus(guest);
     guest.isCheckedIn = true;
     this.updateAttendeesCount();
     this.changes.markForCheck();
@@ -212,7 +206,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
         };
       } else {
         this.putBack(guest, before);
-        outcome = { title: String(answer.data ?? ''), kind: 'error-toast' };
+        outcome = { title: refusalText(answer.data), kind: 'error-toast' };
       }
     } catch (failure) {
       this.putBack(guest, before);
@@ -234,7 +228,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (sequence !== this.loadSequence) return;
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       // Guests waiting for the replay (scanned in offline-scan mode) stay waiting in the fresh list.
@@ -255,7 +249,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     try {
       const answer = await this.dashboardService.getGuestSearchSettings();
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        this.appService.showRefusal(answer.data);
       } else if (answer.data) {
         this.searchSetting.set(answer.data);
       }

@@ -7,7 +7,7 @@ import { backendTestProviders } from '../../testing/session-store';
 import { CalendarQuery, EventSummary, SearchSettings } from '../../events/event-records';
 import { AppService } from '../../app/app.service';
 import { EventBus } from '../../common/event-bus';
-import { HomePage, LOGGED_OUT_TOAST, PULL_RELOAD_MS, START_DELAY_MS } from './home.page';
+import { HomePage, LOGGED_OUT_TOAST } from './home.page';
 import { HomeService } from './home.service';
 
 type CalendarAnswer = { Events: EventSummary[] | null; overallCount: number } | { fail: number };
@@ -60,7 +60,7 @@ describe('HomePage day lists', () => {
 
   it('waits 600 ms, then asks with the saved categories and, with no place saved, every offered place', async () => {
     const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }]);
-    await vi.advanceTimersByTimeAsync(START_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(599);
     expect(ctx.queries).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.queries).toEqual([
@@ -152,10 +152,10 @@ describe('HomePage day lists', () => {
       { Events: [event('a')], overallCount: 1 },
       { Events: [event('b')], overallCount: 1 },
     ]);
-    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(ctx.ids('todayList')).toEqual(['a']);
     TestBed.inject(EventBus).publish('event-calendar');
-    await vi.advanceTimersByTimeAsync(PULL_RELOAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(ctx.ids('todayList')).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.ids('todayList')).toEqual(['b']);

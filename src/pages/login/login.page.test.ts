@@ -7,6 +7,7 @@ import { NO_SESSION_MESSAGE } from '../../providers/error-record';
 import { accountScreen } from '../../testing/account-screens';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 const TOKEN: TokenResponse = {
   access_token: 'access-1',
@@ -44,6 +45,11 @@ function refuse(request: TestRequest, status: number, body: unknown): void {
   request.flush(JSON.stringify(body), { status, statusText: 'Error' });
 }
 
+/** A log-in ends with the phone's push registration; answering it leaves no request open. */
+async function answerRegistration(ctx: Context): Promise<void> {
+  answer(await nextRequest(ctx, 'api/device-registeration'), { status: 'success', message: '', data: null });
+}
+
 async function logIn(ctx: Context, token: Partial<TokenResponse> | null = TOKEN): Promise<TestRequest> {
   ctx.page.setUsername(token?.userName ?? 'attendee');
   ctx.page.setPassword('demo1234');
@@ -55,6 +61,8 @@ async function logIn(ctx: Context, token: Partial<TokenResponse> | null = TOKEN)
 }
 
 describe('LoginPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it('clears the whole session, analytics included, each time it is about to be shown', async () => {
     const ctx = await setUp();
     await ctx.store.set('access_token', 'old');
@@ -88,6 +96,7 @@ describe('LoginPage', () => {
       expect(request.request.headers.has('Authorization')).toBe(false);
       answer(request, TOKEN);
       await done;
+      await answerRegistration(ctx);
     });
 
     it.each([
@@ -127,6 +136,7 @@ describe('LoginPage', () => {
 
       expect(ctx.http.match(BASE_API_URL + 'token')).toHaveLength(0);
       expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
+      await answerRegistration(ctx);
     });
 
     it('stores the session, reports the log-in and replaces everything with the tabs', async () => {
@@ -149,6 +159,7 @@ describe('LoginPage', () => {
       ]);
       expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
       expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
+      await answerRegistration(ctx);
     });
 
     it.each([
@@ -163,6 +174,7 @@ describe('LoginPage', () => {
 
       expect(ctx.store.get('isAdmin')).toBe(isAdmin);
       expect(ctx.appService.getisAdmin()).toBe(isAdmin === 'true');
+      await answerRegistration(ctx);
     });
 
     it.each([{ answer: { userName: 'attendee' } }, { answer: null }])(

@@ -209,7 +209,7 @@ export class LoginPage implements ViewWillEnter {
     const signUp = await this.sendSocialSignUp(record);
     if (signUp === undefined) return;
     if (signUp.status !== 'success') {
-      this.appService.showToast(signUp.message, 'error-toast');
+      this.appService.showRefusal(signUp.message);
       return;
     }
     if (generation !== this.store.generation) return;

@@ -74,7 +74,7 @@ export class MobileSingUpPage {
       ? await this.authorization.sendForgetPasswordOtp({ Mobile })
       : await this.authorization.sendCode({ Mobile });
     if (!answer?.status || answer.status === 'error') {
-      this.appService.showToast(String(answer?.data ?? ''), 'error-toast');
+      this.appService.showRefusal(answer?.data);
       return;
     }
     const params: NavigationParams = { mobileNumber: Mobile };

@@ -1,6 +1,7 @@
 import { SIGNED_UP, accountScreen, answer, fail, storedSession } from '../../testing/account-screens';
 import { isValidEmail } from './email-rule';
 import { SignUpPage } from './sign-up.page';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 type Screen = Awaited<ReturnType<typeof accountScreen<SignUpPage>>>;
 
@@ -29,6 +30,8 @@ describe('the e-mail rule', () => {
 });
 
 describe('SignUpPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     { fields: ['', 'a@b.co', 'x', 'x'], text: 'User name is required' },
     { fields: ['jo', 'jo@example.com', 'secret', ''], text: 'Please enter the valid email or password' },

@@ -11,11 +11,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
-import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { AuthorizationService } from '../authorization.service';
@@ -53,7 +54,7 @@ export interface SignUpRecord {
     IonItem,
     IonInput,
     IonButton,
-    PasswordToggleComponent,
+    PasswordFieldsComponent,
   ],
 })
 export class SignUpPage {
@@ -69,14 +70,13 @@ export class SignUpPage {
   readonly OTP = input<string>('');
 
   readonly user = signal<Record<SignUpField, string>>({ userName: '', email: '', password: '', confirmpassword: '' });
-  readonly shown = signal({ password: false, confirmpassword: false });
+  protected readonly passwordFields: ReadonlyArray<{ field: SignUpField; label: string }> = [
+    { field: 'password', label: 'Password' },
+    { field: 'confirmpassword', label: 'Confirm Password' },
+  ];
 
   setField(field: SignUpField, value: string | null | undefined): void {
     this.user.update((user) => ({ ...user, [field]: value ?? '' }));
-  }
-
-  toggleShown(field: 'password' | 'confirmpassword'): void {
-    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
   }
 
   async signUp(): Promise<void> {
@@ -99,7 +99,7 @@ export class SignUpPage {
     };
     const answer = await this.authorization.signUp(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     await this.storeSession(record.Uuid, answer.data);
@@ -111,11 +111,12 @@ export class SignUpPage {
   /** The first check that fails, in the screen's order. */
   private refusal(): string | null {
     const { userName, email, password, confirmpassword } = this.user();
-    if (userName === '') return 'User name is required';
-    if (email === '' || password === '' || confirmpassword === '') return 'Please enter the valid email or password';
-    if (!isValidEmail(email)) return 'Invalid Email Eddress';
-    if (confirmpassword !== password) return 'Please enter the same password';
-    return null;
+    return firstRefusal([
+      [userName === '', 'User name is required'],
+      [anyEmpty(email, password, confirmpassword), 'Please enter the valid email or password'],
+      [!isValidEmail(email), 'Invalid Email Eddress'],
+      [confirmpassword !== password, 'Please enter the same password'],
+    ]);
   }
 
   private async storeSession(uuid: string, response: TokenResponse): Promise<void> {
