@@ -1,8 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
+import { startApp } from './app/startup-failure';
 
-bootstrapApplication(MyApp, appConfig)
+void startApp(
+  () => bootstrapApplication(MyApp, appConfig),
   // The maps service loads last, in the background, once the app itself runs.
-  .then(async (app) => app.injector.get((await import('./platform/map-renderer')).MAP_RENDERER).preload())
-  .catch((error: unknown) => console.error(error));
+  async (app) => app.injector.get((await import('./platform/map-renderer')).MAP_RENDERER).preload(),
+);

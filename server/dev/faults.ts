@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXED_ANSWERS, type FixedAnswer, RESHAPED_ANSWERS, type ReshapedAnswer } from './fault-answers';
 
-export type FaultMode = 'status' | 'stall' | 'malformed' | 'drop' | 'answer' | 'reshape';
+export type FaultMode = 'status' | 'stall' | 'malformed' | 'drop' | 'drop-answer' | 'answer' | 'reshape';
 
 /** A fault the tests lay on one path: how its requests fail, and for how many of them. */
 export interface Fault {
@@ -18,7 +18,7 @@ export interface Fault {
   times?: number;
 }
 
-const MODES: readonly FaultMode[] = ['status', 'stall', 'malformed', 'drop', 'answer', 'reshape'];
+const MODES: readonly FaultMode[] = ['status', 'stall', 'malformed', 'drop', 'drop-answer', 'answer', 'reshape'];
 const FAULT_MESSAGE = 'Fault laid by dev/faults';
 const MAX_STALL_MS = 10 * 60_000;
 
@@ -28,6 +28,7 @@ const MAX_STALL_MS = 10 * 60_000;
  */
 export function registerDevFaults(app: FastifyInstance): void {
   let faults: Array<LaidFault & { left: number }> = [];
+  const answersToDrop = new WeakSet<FastifyRequest>();
   const reshaping = new WeakMap<FastifyRequest, ReshapedAnswer>();
 
   app.addHook('onRequest', async (request, reply) => {
@@ -37,11 +38,18 @@ export function registerDevFaults(app: FastifyInstance): void {
     const fault = faults.find((candidate) => candidate.path === path);
     if (fault === undefined) return;
     if (--fault.left <= 0) faults = faults.filter((candidate) => candidate !== fault);
-    if (fault.mode === 'reshape') reshaping.set(request, fault.kind as ReshapedAnswer);
+    if (fault.mode === 'drop-answer') answersToDrop.add(request);
+    else if (fault.mode === 'reshape') reshaping.set(request, fault.kind as ReshapedAnswer);
     else await apply(fault, request, reply);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // "drop-answer": the handler has run (a renewal has rotated its token), then the answer is lost on the way.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
     const kind = reshaping.get(request);
     if (kind === undefined || typeof payload !== 'string') return payload;
     let answer: unknown;
@@ -95,7 +103,9 @@ async function apply(fault: LaidFault, request: FastifyRequest, reply: FastifyRe
       const answer = FIXED_ANSWERS[fault.kind as FixedAnswer];
       return reply.code(answer.status).type(answer.type).send(answer.body);
     }
+    case 'drop-answer':
     case 'reshape':
+      // Both act once the handler has answered (the onSend hooks above).
       return;
   }
 }

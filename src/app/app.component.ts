@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -30,7 +31,10 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
 import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
 import { SYSTEM_UI } from '../platform/system-ui';
+import { AccountDeletion } from './account-deletion';
 import { AppService } from './app.service';
+import { closeTopOverlay } from './back-key-overlays';
+import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
 import { MIX_PANEL_TOKEN } from './settings';
@@ -48,6 +52,7 @@ export const DEFAULT_RENEWAL_MINUTES = 60;
 /** The longest delay setTimeout honours; a longer one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 export const TAPPED_NOTIFICATION_DELAY_MS = 500;
+export const SESSION_UNREADABLE_MESSAGE = 'Your session could not be read. Please log in again.';
 
 /** The root component: first screen, side menu, back key, push notifications, network and token renewal. */
 @Component({
@@ -78,6 +83,9 @@ export class MyApp {
   private readonly destroyRef = inject(DestroyRef);
   private readonly dashboardService = inject(DashboardService);
   private readonly writeBack = inject(OfflineWriteBack);
+  private readonly pushUpkeep = inject(PushTokenUpkeep);
+  private readonly document = inject(DOCUMENT);
+  private readonly accountDeletion = inject(AccountDeletion);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -104,6 +112,7 @@ export class MyApp {
   }
 
   initializeApp(): void {
+    if (this.store.sessionUnreadable) this.appService.showToast(SESSION_UNREADABLE_MESSAGE, 'error-toast');
     this.networkCheck();
     this.analytics.init(MIX_PANEL_TOKEN);
     void this.platform.ready().then(() => this.onPlatformReady());
@@ -126,9 +135,15 @@ export class MyApp {
     void this.navigation.push(page.page);
   }
 
+  openDeleteAccount(): void {
+    void this.menu.close();
+    void this.accountDeletion.ask();
+  }
+
   /** The log-in screen empties the session store when it is shown; the backend is not told. */
   openLogOut(): void {
     void this.menu.close();
+    this.pushUpkeep.forget();
     this.transitions.slideUp();
     void this.navigation.setRoot('/login');
   }
@@ -154,6 +169,7 @@ export class MyApp {
         } else {
           this.appService.showToast('Network connected', 'success-toast');
           this.appService.announceReconnection();
+          // The replay shows nothing, also when it fails: what waits goes out on the next reconnection.
           void this.syncOfflineData().catch(() => undefined);
         }
       });
@@ -187,7 +203,10 @@ export class MyApp {
       return period;
     } catch (failure) {
       // Only the token endpoint refusing the grant ends the session; no answer or a server fault keeps it.
-      if (endsSession(failure)) void this.navigation.setRoot('/login');
+      if (endsSession(failure)) {
+        this.pushUpkeep.forget();
+        void this.navigation.setRoot('/login');
+      }
       return RENEWAL_RETRY_MS;
     }
   }
@@ -202,11 +221,13 @@ export class MyApp {
     await this.systemUi.hideSplash();
     // The build's push service decides whether anything arrives: Firebase on phones, a stand-in in
     // development web builds, nothing in release web builds.
+    // A refused or failed permission is not shown: the app works without push.
     void this.push.ensurePermission().catch(() => undefined);
     this.push
       .notifications()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => this.onNotification(record));
+    this.pushUpkeep.watch().pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
     await this.systemUi.keepKeyboardFromScrolling();
     this.lifecycle
       .backButton()
@@ -250,6 +271,8 @@ export class MyApp {
 
   private async onBackKey(): Promise<void> {
     if (this.isExitScreenOpen) return;
+    // An open alert, action sheet, popover or modal is closed and nothing else happens.
+    if (await closeTopOverlay(this.document)) return;
     if (await this.menu.isOpen()) {
       await this.menu.close();
       return;

@@ -121,6 +121,19 @@ describe('AppService', () => {
     });
   });
 
+  it.each([
+    { member: 'Ticket not valid', shown: 'Ticket not valid' },
+    { member: 404, shown: '404' },
+    { member: undefined, shown: 'The server sent an answer the app could not read' },
+    { member: null, shown: 'The server sent an answer the app could not read' },
+    { member: ' ', shown: 'The server sent an answer the app could not read' },
+    { member: { reason: 'x' }, shown: 'The server sent an answer the app could not read' },
+  ])('shows the refusal $member as "$shown" in red', async ({ member, shown }) => {
+    app.showRefusal(member);
+    await settle();
+    expect(toasts).toMatchObject([{ options: { message: shown, position: 'bottom', cssClass: 'error-toast' } }]);
+  });
+
   it('getisAdmin follows the store over setisAdmin', async () => {
     const store = await loadedSessionStore({ isAdmin: 'true' });
     expect(app.getisAdmin()).toBe(true);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import type { DeviceDetail } from '../accounts/device-detail';
+import { refusalText } from '../providers/error-record';
 import { SessionStore } from './session-store';
 
 export interface PageRelod {
@@ -76,6 +77,11 @@ export class AppService {
       this.toasts.delete(key);
       void entry.toast.then((element) => element.dismiss());
     }, TOAST_DURATION_MS);
+  }
+
+  /** A refused answer's text as an "error-toast": pass the member its call names (`data` or `message`). */
+  showRefusal(text: unknown): void {
+    this.showToast(refusalText(text), 'error-toast');
   }
 
   setPageRelod(flags: PageRelod): void {

@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../platform/screen-slider';
+import { confirmAlert } from './confirm-alert';
 import { PageDataScroll } from './page-data-scroll';
 import { PageTransitions } from './page-transitions';
 
@@ -62,5 +64,46 @@ describe('PageTransitions', () => {
     transitions.slideRight();
     vi.advanceTimersByTime(20);
     expect(slider.slides.at(-1)).toEqual({ direction: 'right', durationMs: 500 });
+  });
+});
+
+describe('confirmAlert', () => {
+  const alerts = (role: string | undefined) => {
+    const created: unknown[] = [];
+    const controller = {
+      created,
+      create: async (options: unknown) => (
+        created.push(options),
+        { present: async () => undefined, onDidDismiss: async () => ({ role }) }
+      ),
+    };
+    return controller as typeof controller & AlertController;
+  };
+
+  it('keeps the texts as given, and leaves out a message that is not', async () => {
+    const controller = alerts('confirm');
+    expect(await confirmAlert(controller, { header: ' Are you sure ?', no: 'No' })).toBe(true);
+    await confirmAlert(controller, { header: 'Promote Event', message: 'Do you want this event to be promote?' });
+    expect(controller.created).toEqual([
+      {
+        header: ' Are you sure ?',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      },
+      {
+        header: 'Promote Event',
+        message: 'Do you want this event to be promote?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      },
+    ]);
+  });
+
+  it.each(['cancel', 'backdrop', undefined])('a dismissal by %s declines', async (role) => {
+    expect(await confirmAlert(alerts(role), { header: 'Save Event' })).toBe(false);
   });
 });

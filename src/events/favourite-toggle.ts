@@ -3,34 +3,16 @@ import { AlertController } from '@ionic/angular';
 import { AppService } from '../app/app.service';
 import { busyAction } from '../app/busy-action';
 import { SessionStore } from '../app/session-store';
+import { ConfirmText, confirmAlert } from '../common/confirm-alert';
 import { ANALYTICS } from '../platform/analytics';
 import { EventSummary } from './event-records';
 // The favourite call and the shared home lists are HomeService's, which lives with the home screen.
 import { HomeService } from '../pages/home/home.service';
 
-export interface ConfirmText {
-  header: string;
-  message: string;
-}
-
 export const SAVE_EVENT_ALERT: ConfirmText = {
   header: 'Save Event',
   message: 'Do you want this event to be saved to your profile',
 };
-
-/** Asks "Cancel" / "Yes"; resolves true for "Yes". */
-export async function confirmAlert(alerts: AlertController, text: ConfirmText): Promise<boolean> {
-  const alert = await alerts.create({
-    header: text.header,
-    message: text.message,
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Yes', role: 'confirm' },
-    ],
-  });
-  await alert.present();
-  return (await alert.onDidDismiss()).role === 'confirm';
-}
 
 /** The heart of the home cards and the search results: one toggle for both. */
 @Injectable({ providedIn: 'root' })

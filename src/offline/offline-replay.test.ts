@@ -9,6 +9,7 @@ import { OfflineMirror } from './offline-mirror';
 import { replayOfflineChanges } from './offline-replay';
 import { OfflineWriteBack } from './offline-write-back';
 import { eventStatusSync } from './organizer-records';
+import { verifyNoOpenRequests } from '../testing/session-store';
 
 describe('replayOfflineChanges', () => {
   let mirror: OfflineMirror;
@@ -29,8 +30,8 @@ describe('replayOfflineChanges', () => {
   });
 
   afterEach(() => {
-    backend.verify();
     vi.useRealTimers();
+    verifyNoOpenRequests();
   });
 
   const replay = async () => {

@@ -23,6 +23,7 @@ async function sendStatusChange(writeBack: OfflineWriteBack, calls: ReplayCalls)
   try {
     if (!isEnvelope(await calls.updateEventStatus(change))) return;
   } catch {
+    // Not shown; the change waits for the next reconnection.
     return;
   }
   await writeBack.markStatusDelivered(change);
@@ -34,6 +35,7 @@ async function sendCheckIns(writeBack: OfflineWriteBack, calls: ReplayCalls): Pr
   try {
     if (!isEnvelope(await calls.updateGroupCheckIn(batch))) return;
   } catch {
+    // Not shown; the check-ins wait for the next reconnection.
     return;
   }
   await writeBack.markDelivered(batch);

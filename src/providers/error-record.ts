@@ -9,6 +9,16 @@ export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer the app coul
 /** A token answer that carries no access token starts no session. */
 export const NO_SESSION_MESSAGE = 'The server did not start a session. Please try again.';
 
+/**
+ * The text a refused answer carries in the member its call names (`data` or `message`); a member that is
+ * missing or holds no text gives the unreadable-answer text, never "undefined" or an empty toast.
+ */
+export function refusalText(member: unknown): string {
+  if (typeof member === 'number' || typeof member === 'boolean') return String(member);
+  if (typeof member === 'string' && member.trim() !== '') return member;
+  return UNREADABLE_ANSWER_MESSAGE;
+}
+
 /** The error record for an HTTP status and the body text that came with it. */
 export function errorRecordFor(status: number, bodyText: string | null): ErrorRecord {
   if (status === 0) return { status, message: OFFLINE_MESSAGE };

@@ -6,7 +6,7 @@ import { BASE_API_URL } from '../app/settings';
 import { AuthorizationService } from '../pages/authorization.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { FakeTabLock, TAB_LOCK } from '../platform/tab-lock';
-import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
+import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../testing/session-store';
 import { NO_SESSION_MESSAGE, OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
 import { HttpService, RENEWAL_LOCK } from './http.service';
 import { TokenRenewal } from './token-renewal';
@@ -42,7 +42,7 @@ describe('HttpService', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    backend.verify();
+    verifyNoOpenRequests();
   });
 
   describe('requests', () => {

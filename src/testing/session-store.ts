@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
@@ -30,4 +30,16 @@ export async function loadedSessionStore(values: Record<string, string> = {}): P
 /** What every service and screen test stands on: zoneless change detection, a testing backend, memory stores. */
 export function backendTestProviders(): Array<Provider | EnvironmentProviders> {
   return [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...memoryStoreProviders()];
+}
+
+/**
+ * For each file's afterEach: a request left open fails the test that left it, and the TestBed is reset
+ * all the same, so the next test (in this file or another) starts clean.
+ */
+export function verifyNoOpenRequests(): void {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
 }

@@ -4,7 +4,7 @@ import { SessionStore, TokenResponse } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders } from '../../testing/session-store';
+import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { ChangePasswordPage } from './change-password.page';
 
 const NEW_TOKEN: TokenResponse = {
@@ -74,6 +74,8 @@ function sessionKeys(store: SessionStore): Record<string, string | null> {
 }
 
 describe('ChangePasswordPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     { old: '', password: 'new-1', confirm: 'new-1', toast: 'Please enter Old Password or password' },
     { old: 'demo1234', password: '', confirm: 'new-1', toast: 'Please enter Old Password or password' },

@@ -5,18 +5,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
-import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
+import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { SessionStore, isTokenResponse } from '../../app/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
-import { answerText } from '../../providers/envelope';
 import { AppNavigation } from '../../common/app-navigation';
 import { AuthorizationService } from '../authorization.service';
 
@@ -46,10 +44,8 @@ const KEYS_KEPT_BY_CHANGE = 7;
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
-    PasswordToggleComponent,
+    PasswordFieldsComponent,
   ],
 })
 export class ChangePasswordPage {
@@ -59,11 +55,6 @@ export class ChangePasswordPage {
   private readonly navigation = inject(AppNavigation);
 
   readonly passwords = signal<Record<PasswordField, string>>({ OldPassword: '', Password: '', confirmpassword: '' });
-  readonly shown = signal<Record<PasswordField, boolean>>({
-    OldPassword: false,
-    Password: false,
-    confirmpassword: false,
-  });
 
   protected readonly fields: ReadonlyArray<{ field: PasswordField; label: string }> = [
     { field: 'OldPassword', label: 'Old Password' },
@@ -75,19 +66,15 @@ export class ChangePasswordPage {
     this.passwords.update((passwords) => ({ ...passwords, [field]: value ?? '' }));
   }
 
-  toggleShown(field: PasswordField): void {
-    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
-  }
-
   async changePassword(): Promise<void> {
     if (this.send.running()) return;
     const { OldPassword, Password, confirmpassword } = this.passwords();
-    if (OldPassword === '' || Password === '' || confirmpassword === '') {
-      this.appService.showToast('Please enter Old Password or password', 'error-toast');
-      return;
-    }
-    if (confirmpassword !== Password) {
-      this.appService.showToast('Please enter the same password', 'error-toast');
+    const refusal = firstRefusal([
+      [anyEmpty(OldPassword, Password, confirmpassword), 'Please enter Old Password or password'],
+      [confirmpassword !== Password, 'Please enter the same password'],
+    ]);
+    if (refusal) {
+      this.appService.showToast(refusal, 'error-toast');
       return;
     }
     const record: ChangePasswordRecord = {
@@ -102,7 +89,7 @@ export class ChangePasswordPage {
     const answer = await this.send(record);
     if (answer === undefined) return;
     if (answer.status === 'error') {
-      this.appService.showToast(answerText(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     // Only a token response may replace the session; anything else would store empty tokens.

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders } from '../../testing/session-store';
+import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { ContactUsPage } from './contact-us.page';
 
 async function setUp() {
@@ -34,6 +34,8 @@ const success = (r: TestRequest) =>
   r.flush(JSON.stringify({ status: 'success', message: '', data: 'Thanks, our team will get back to you.' }));
 
 describe('ContactUsPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     { typed: [], body: {} },
     { typed: ['Hi', ''], body: { message: '' } },

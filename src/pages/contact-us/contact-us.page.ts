@@ -13,7 +13,6 @@ import {
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { AuthorizationService } from '../authorization.service';
-import { answerText } from '../../providers/envelope';
 
 /** `message` only once the box was touched. */
 export type ContactRecord = { message: string } | Record<string, never>;
@@ -40,6 +39,7 @@ export class ContactUsPage {
     const message = this.message();
     const record: ContactRecord = message === null ? {} : { message };
     const answer = await this.authorization.submitContactRequest(record);
-    this.appService.showToast(answerText(answer.data), answer.status === 'success' ? 'success-toast' : 'error-toast');
+    if (answer.status === 'success') this.appService.showToast(answer.data, 'success-toast');
+    else this.appService.showRefusal(answer.data);
   });
 }

@@ -5,9 +5,8 @@ import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
-import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
+import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../../testing/session-store';
 import { CreateEventPage } from './create-event.page';
 
 async function setUp() {
@@ -38,6 +37,8 @@ async function setUp() {
 }
 
 describe('CreateEventPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   afterEach(() => vi.useRealTimers());
 
   it('offline, reports the tap and then says there is no network, opening nothing', async () => {
@@ -63,7 +64,7 @@ describe('CreateEventPage', () => {
   ])('online, opens the add-event page after $reply', async ({ reply, opened }) => {
     const ctx = await setUp();
     const tap = ctx.page.redirectToPanel();
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     const request = ctx.http.expectOne(`${BASE_API_URL}api/get-user-login-token`);
     if (reply === 'a token') request.flush('{"status":"success","message":"","data":"abc"}');
     else request.error(new ProgressEvent('error'), { status: 0 });

@@ -17,6 +17,7 @@ import { SessionStore } from '../../app/session-store';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
+// The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
 import {
   SELL_TICKETS_CLOSING,

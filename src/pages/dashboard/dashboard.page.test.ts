@@ -7,9 +7,8 @@ import { AppNavigation } from '../../common/app-navigation';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../../platform/screen-slider';
-import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
+import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../../testing/session-store';
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
@@ -71,7 +70,7 @@ async function setUp(stored: Record<string, string> = {}) {
   const http = TestBed.inject(HttpTestingController);
   /** Lets the guard's tick pass, then answers the one request to `path`. */
   const answer = async (path: string, body: string) => {
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     http.expectOne(`${BASE_API_URL}${path}`).flush(body);
     await vi.advanceTimersByTimeAsync(0);
   };
@@ -91,8 +90,8 @@ async function setUp(stored: Record<string, string> = {}) {
 
 describe('DashboardPage', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
+    verifyNoOpenRequests();
   });
 
   it("loads events, then the settings, then the chosen event's guests and figures into the mirror", async () => {
@@ -103,7 +102,7 @@ describe('DashboardPage', () => {
     await ctx.answer('api/get-client-events', ok(EVENTS));
     expect(ctx.page.isPageload()).toBe(true);
     await ctx.answer('api/get-guest-search-settings', ok(null));
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     ctx.http
       .expectOne(`${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=poetry&isPromoted=false`)
       .flush(ok({ IsPromoted: false, TicketList: [] }));
@@ -123,17 +122,22 @@ describe('DashboardPage', () => {
       reply: ok(null).replace('success', 'error').replace('null', '"No settings"'),
       toasts: ['No settings'],
     },
+    {
+      name: 'a refusal without data shows the unreadable-answer text, never "undefined"',
+      reply: '{"status":"error","message":""}',
+      toasts: ['The server sent an answer the app could not read'],
+    },
     { name: 'a failed settings call shows nothing', reply: null, toasts: [] },
   ])('$name and loads nothing more', async ({ reply, toasts }) => {
     const ctx = await setUp();
     const load = ctx.page.getEvents();
     await ctx.answer('api/get-client-events', ok(EVENTS));
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     const request = ctx.http.expectOne(`${BASE_API_URL}api/get-guest-search-settings`);
     if (reply === null) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush(reply);
     await load;
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     ctx.http.expectNone(() => true);
     expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
   });
@@ -142,13 +146,13 @@ describe('DashboardPage', () => {
     const waiting = JSON.stringify([guest(1, { IsSynced: false })]);
     const ctx = await setUp({ attendees: waiting, events: JSON.stringify(EVENTS), selectedEvent: 'jazz' });
     await ctx.page.getEvents();
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(ctx.page.events()).toEqual([]);
 
     await TestBed.inject(OfflineMirror).replaceWithLoaded([guest(1)]);
     ctx.appService.setInternetStatus('offline');
     await ctx.page.getEvents();
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect([ctx.page.events(), ctx.page.selectedEvent(), ctx.page.attendees().length]).toEqual([EVENTS, 'jazz', 1]);
     expect(ctx.overlays.toasts).toEqual([]);
   });
@@ -196,7 +200,7 @@ describe('DashboardPage', () => {
       ctx.page.selectedEvent.set('jazz');
       ctx.page.eventStatus.set({ IsPromoted: true, TicketList: [{}] });
       const toggled = ctx.page.toggleEventStatus(false);
-      await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+      await vi.advanceTimersByTimeAsync(500);
       const request = ctx.http.expectOne(`${BASE_API_URL}api/publish-event`);
       expect(request.request.body).toBe('{"EventSlug":"jazz","IsPromoted":false,"IsSynced":true}');
       expect(ctx.store.get('eventStatusSync')).toBe(request.request.body);
@@ -256,14 +260,14 @@ describe('DashboardPage', () => {
     expect(ctx.alerts).toHaveLength(1);
     await ctx.page.getEventDetails('poetry');
     expect(ctx.alerts).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
   });
 
   it("drops the guests and figures that arrive for an event no longer chosen; the chosen one's are kept", async () => {
     const ctx = await setUp();
     const first = ctx.page.getSelectedEventData('poetry');
     const second = ctx.page.getSelectedEventData('jazz');
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     const figures = (slug: string) =>
       ctx.http.expectOne(
         `${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=${slug}&isPromoted=false`,
@@ -291,7 +295,7 @@ describe('DashboardPage', () => {
     const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
     ctx.appService.setInternetStatus('offline');
     ctx.page.syncData();
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(ctx.overlays.toasts).toEqual([{ message: 'No Internet Connection Available', cssClass: 'error-toast' }]);
   });
 });

@@ -37,8 +37,8 @@ import { UsdPipe } from '../../common/usd.pipe';
 import { checkedOf, completeControl, detailOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { answerText } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
+// The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
@@ -119,7 +119,7 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly sendWaitingCheckIns = busyAction(async (batch: Attendee[]) => {
     const answer = await this.dashboardService.updateGroupCheckIn(batch);
     if (answer.status !== 'success') return;
-    this.appService.showToast(String(answer.data), 'info-toast');
+    this.appService.showToast(String(answer.data ?? ''), 'info-toast');
     await this.writeBack.markDelivered(batch);
   });
 
@@ -158,7 +158,7 @@ export class DashboardPage implements ViewWillEnter {
       this.isPageload.set(true);
     }
     if (answer.status !== 'success') {
-      this.appService.showToast(String(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     const events = Array.isArray(answer.data) ? answer.data : [];
@@ -173,10 +173,11 @@ export class DashboardPage implements ViewWillEnter {
     try {
       const settings = await this.dashboardService.getGuestSearchSettings();
       if (settings.status !== 'success') {
-        this.appService.showToast(String(settings.data), 'error-toast');
+        this.appService.showRefusal(settings.data);
         return;
       }
     } catch {
+      // A failed settings call shows nothing and loads nothing more.
       return;
     }
     await this.getSelectedEventData(chosen);
@@ -230,7 +231,7 @@ export class DashboardPage implements ViewWillEnter {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (this.choiceMovedFrom(eventSlug)) return;
       if (answer.status !== 'success') {
-        this.appService.showToast(answerText(answer.data), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
@@ -246,7 +247,7 @@ export class DashboardPage implements ViewWillEnter {
       const answer = await this.dashboardService.getEventDashboardData(eventSlug);
       if (this.choiceMovedFrom(eventSlug)) return;
       if (answer.status !== 'success') {
-        this.appService.showToast(answerText(answer.data), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       this.eventStatus.set(answer.data ?? {});

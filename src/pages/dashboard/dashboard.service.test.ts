@@ -1,8 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BASE_API_URL } from '../../app/settings';
-import { GUARD_TICK_MS } from '../../providers/http.service';
-import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
+import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../../testing/session-store';
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from './dashboard.service';
 import { Attendee, checkInUpdate, defaultGuestSearchSetting, eventStatusSync } from '../../offline/organizer-records';
@@ -43,8 +42,8 @@ describe('organizer services', () => {
   });
 
   afterEach(() => {
-    backend.verify();
     vi.useRealTimers();
+    verifyNoOpenRequests();
   });
 
   const calls: Array<{ call: string; run: Call; method: string; path: string; body: string | null }> = [
@@ -116,7 +115,7 @@ describe('organizer services', () => {
   it.each(calls)('$call: $method $path', async ({ run, method, path, body }) => {
     const answer = run(dashboard, checkOut);
     backend.expectNone(() => true);
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     const request = backend.expectOne(`${BASE_API_URL}${path}`);
     expect(request.request.method).toBe(method);
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
@@ -129,7 +128,7 @@ describe('organizer services', () => {
 
   it('hands a failure over as the error record', async () => {
     const answer = dashboard.getClientEvents();
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     backend.expectOne(`${BASE_API_URL}api/get-client-events`).error(new ProgressEvent('error'), { status: 0 });
     await expect(answer).rejects.toEqual({ status: 0, message: 'The Internet connection appears to be offline' });
   });

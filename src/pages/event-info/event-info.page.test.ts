@@ -10,7 +10,7 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { EventDetails, SocialPost } from '../../events/event-records';
 import { HomeService } from '../home/home.service';
-import { EventInfoPage, MAP_DELAY_MS } from './event-info.page';
+import { EventInfoPage } from './event-info.page';
 
 const EVENT: EventDetails = {
   eventGuid: 'g1',
@@ -117,7 +117,7 @@ describe('EventInfoPage', () => {
     expect(ctx.view.isNoMoreDataAvailable()).toBe(true);
     expect(complete).toHaveBeenCalledTimes(1);
 
-    await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(ctx.maps.drawn).toEqual([{ latitude: 40.5, longitude: -73.9, markerText: '881 7th Ave' }]);
   });
 
@@ -141,7 +141,7 @@ describe('EventInfoPage', () => {
 
   it('draws the map 500 ms after the event arrives, and not once the screen is gone', async () => {
     const ctx = await setUp([0]);
-    await vi.advanceTimersByTimeAsync(MAP_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(499);
     expect(ctx.maps.drawn).toEqual([]);
     ctx.fixture.destroy();
     await vi.advanceTimersByTimeAsync(1);
@@ -149,7 +149,7 @@ describe('EventInfoPage', () => {
 
     TestBed.resetTestingModule();
     const shown = await setUp([0]);
-    await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(shown.maps.drawn).toHaveLength(1);
   });
 });

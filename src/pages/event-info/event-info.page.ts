@@ -47,7 +47,9 @@ import { MAP_RENDERER } from '../../platform/map-renderer';
 import { fullDate, feedCursor, shortTime } from '../../events/date-forms';
 import { EventDetails, SocialPost, socialProfileUrl } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
+// The event, its feed and its chat heads are HomeService calls.
 import { HomeService } from '../home/home.service';
+// A post is reported on the spam-report screen, opened as a modal from here.
 import { ReportSpam } from '../report-spam/report-spam';
 import { EventShare, NO_NETWORK } from '../../events/event-share';
 import { hasMap, placeBlock, placeLink } from '../../events/event-location';

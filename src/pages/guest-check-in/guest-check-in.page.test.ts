@@ -1,23 +1,22 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';
 import { FakeScanFeedback, SCAN_FEEDBACK } from '../../platform/scan-feedback';
-import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { RefusingStore } from '../../testing/offline-mirror';
-import { backendTestProviders, memoryStoreProviders } from '../../testing/session-store';
+import { backendTestProviders, memoryStoreProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
-import { GuestCheckInPage, MESSAGE_DELAY_MS, NEXT_SCAN_DELAY_MS } from './guest-check-in.page';
+import { GuestCheckInPage } from './guest-check-in.page';
 
 function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
   return {
@@ -67,7 +66,7 @@ async function setUp({
   const overlays = fakeOverlays();
   const scanner = new FakeQrScanner();
   const feedback = new FakeScanFeedback();
-  const alerts = { headers: [] as string[], answer: 'cancel' };
+  const alerts = { headers: [] as string[], answer: 'cancel', shown: [] as AlertOptions[] };
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(),
@@ -79,8 +78,9 @@ async function setUp({
       {
         provide: AlertController,
         useValue: {
-          create: async ({ header }: { header: string }) => {
-            alerts.headers.push(header);
+          create: async (options: AlertOptions) => {
+            alerts.headers.push(options.header ?? '');
+            alerts.shown.push(options);
             return { present: async () => undefined, onDidDismiss: async () => ({ role: alerts.answer }) };
           },
         },
@@ -119,6 +119,7 @@ type Context = Awaited<ReturnType<typeof setUp>>;
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
+  verifyNoOpenRequests();
 });
 
 async function flush(): Promise<void> {
@@ -127,7 +128,7 @@ async function flush(): Promise<void> {
 
 /** The one request to `path` once the renewal guard's tick has let it go. */
 async function nextRequest(ctx: Pick<Context, 'http'>, path: string): Promise<TestRequest> {
-  await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+  await vi.advanceTimersByTimeAsync(500);
   return ctx.http.expectOne(BASE_API_URL + path);
 }
 
@@ -162,8 +163,7 @@ async function expectMessageAfterDelay(): Promise<void> {
 
 /** From a message shown, the next scan starts exactly at the scan delay after the result. */
 async function expectNextScanAtDelay(ctx: Context): Promise<void> {
-  // 2999 ms after the result, then 3000 ms.
-  await vi.advanceTimersByTimeAsync(2999 - 2000);
+  await vi.advanceTimersByTimeAsync(999);
   expect(ctx.scanner.listening).toBe(false);
   await vi.advanceTimersByTimeAsync(1);
   expect(ctx.scanner.listening).toBe(true);
@@ -242,7 +242,7 @@ describe('GuestCheckInPage scanning', () => {
         data: GUESTS.map((g) => (g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true } : g)),
       }),
     );
-    await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS - GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(shownMessage()).toEqual({ title: 'Bob Stone', event: 'Rooftop Jazz', code: 'RV-2', kind: 'success-toast' });
     expect(ctx.feedback.signals).toEqual(['success']);
     await expectNextScanAtDelay(ctx);
@@ -320,7 +320,7 @@ describe('GuestCheckInPage scanning', () => {
     const layouts: string[] = [];
     for (const code of ['RV-404', 'RV-1', 'RV-3']) {
       ctx.scanner.read(code);
-      await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(3000);
       layouts.push(messageArea().classList.contains('qr-layout-icon-first') ? 'icon first' : 'text first');
     }
     expect(layouts).toEqual(['icon first', 'text first', 'icon first']);
@@ -333,7 +333,7 @@ describe('GuestCheckInPage scanning', () => {
     });
     await openScanner(ctx);
     ctx.scanner.read('RV-9');
-    await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(text('messageTitle')).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('#messageTitle img')).toBeNull();
   });
@@ -343,10 +343,10 @@ describe('GuestCheckInPage scanning', () => {
     await openScanner(ctx);
     expect(document.documentElement.classList.contains('qr-scanning')).toBe(true);
     ctx.scanner.read('RV-1');
-    await vi.advanceTimersByTimeAsync(MESSAGE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(2000);
 
     (document.getElementById('qrScannerClose') as HTMLButtonElement).click();
-    await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
 
     expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
     expect(messageArea().hidden).toBe(true);
@@ -366,7 +366,7 @@ describe('GuestCheckInPage scanning', () => {
     request.flush(JSON.stringify({ status: 'success', message: '', data: 'Checked in' }));
     await flush();
     (await nextRequest(ctx, LIST_PATH)).flush(JSON.stringify({ status: 'success', message: '', data: GUESTS }));
-    await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
 
     expect(shownMessage()).toBeNull();
     expect(ctx.feedback.signals).toEqual([]);
@@ -385,6 +385,28 @@ describe('GuestCheckInPage scanning', () => {
     expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
     expect(ctx.scanner.scansStarted).toBe(0);
     expect(ctx.toasts).toEqual([]);
+    expect(ctx.alerts.headers).toEqual([]);
+  });
+
+  it('a camera refused before the press: "Camera needed", and "Open Settings" opens the settings', async () => {
+    const ctx = await setUp();
+    ctx.scanner.deniedBefore = true;
+    await ctx.page.scanTicket();
+    expect(ctx.scanner.cameraShown).toBe(false);
+    expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
+    const [alert] = ctx.alerts.shown;
+    expect([alert.header, alert.message]).toEqual([
+      'Camera needed',
+      'The camera is needed to scan tickets. Allow it in Settings.',
+    ]);
+    const buttons = alert.buttons as AlertButton[];
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Open Settings', undefined],
+    ]);
+    expect(ctx.scanner.settingsOpened).toBe(0);
+    void buttons[1].handler?.(undefined);
+    expect(ctx.scanner.settingsOpened).toBe(1);
   });
 });
 
@@ -408,7 +430,7 @@ describe('GuestCheckInPage switches', () => {
     await ctx.page.guestCheckInOut(byId(ctx, 1), false);
     expect(ctx.alerts.headers).toEqual([' Are you sure ?']);
     expect(byId(ctx, 1).isCheckedIn).toBe(true);
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     ctx.http.verify();
   });
 
@@ -419,7 +441,7 @@ describe('GuestCheckInPage switches', () => {
       ctx.alerts.answer = role as string;
       await ctx.page.guestCheckInOut(byId(ctx, 1), false);
       expect(byId(ctx, 1).isCheckedIn).toBe(true);
-      await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+      await vi.advanceTimersByTimeAsync(500);
       ctx.http.verify();
     },
   );

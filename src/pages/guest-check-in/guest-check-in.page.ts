@@ -30,11 +30,14 @@ import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
+import { confirmAlert } from '../../common/confirm-alert';
 import { checkedOf, textOf } from '../../components/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
+import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
-import { failureMessage } from '../../providers/error-record';
+import { failureMessage, refusalText } from '../../providers/error-record';
+// The single check-in call is CheckOutService's; the list and settings calls the dashboard's.
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
 import {
@@ -50,6 +53,7 @@ import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { showCameraNeeded } from './camera-needed';
 
 defineBadge();
 defineFooter();
@@ -94,6 +98,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly writeBack = inject(OfflineWriteBack);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
+  private readonly scanner = inject(QR_SCANNER);
   private readonly scans = inject(ScanSession);
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
@@ -157,16 +162,8 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   async guestCheckInOut(guest: Attendee, checked: boolean): Promise<void> {
     guest.isCheckedIn = checked;
     if (checked) return this.updateCheckInStatus(guest);
-    const alert = await this.alerts.create({
-      header: ' Are you sure ?',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') return this.updateCheckInStatus(guest);
+    if (await confirmAlert(this.alerts, { header: ' Are you sure ?', no: 'No' }))
+      return this.updateCheckInStatus(guest);
     guest.isCheckedIn = true;
     this.updateAttendeesCount();
     this.changes.markForCheck();
@@ -211,7 +208,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
         };
       } else {
         this.putBack(guest, before);
-        outcome = { title: String(answer.data ?? ''), kind: 'error-toast' };
+        outcome = { title: refusalText(answer.data), kind: 'error-toast' };
       }
     } catch (failure) {
       this.putBack(guest, before);
@@ -233,7 +230,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (sequence !== this.loadSequence) return;
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        this.appService.showRefusal(answer.data);
         return;
       }
       // Guests waiting for the replay (scanned in offline-scan mode) stay waiting in the fresh list.
@@ -254,7 +251,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     try {
       const answer = await this.dashboardService.getGuestSearchSettings();
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        this.appService.showRefusal(answer.data);
       } else if (answer.data) {
         this.searchSetting.set(answer.data);
       }
@@ -268,6 +265,13 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   async scanTicket(): Promise<void> {
+    if (this.scans.isOpen) return;
+    // Refused before the press: the system will not ask again, so say how to allow it. A refusal at the
+    // system's own question shows nothing.
+    if (await this.scanner.permissionDenied().catch(() => false)) {
+      await showCameraNeeded(this.alerts, this.scanner);
+      return;
+    }
     if (!(await this.scans.start())) return;
     this.overlay.show(this.checkedInAttendees(), this.totalAttendees());
     this.qrScaner();

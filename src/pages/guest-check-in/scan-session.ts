@@ -37,6 +37,7 @@ export class ScanSession {
       if (!(await this.scanner.prepare())) return false;
       await this.scanner.showCamera();
     } catch {
+      // A scanner that cannot start shows nothing, as a refused permission.
       return false;
     }
     this.open = true;
@@ -65,6 +66,7 @@ export class ScanSession {
     this.timers.push(timer);
   }
 
+  /** Ends the session; a scanner that fails to let go of the camera is not worth a message. */
   close(): void {
     this.open = false;
     for (const timer of this.timers) clearTimeout(timer);

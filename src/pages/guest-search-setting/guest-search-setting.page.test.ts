@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders } from '../../testing/session-store';
+import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { GuestSearchSettingPage } from './guest-search-setting.page';
 
 const SAVED = {
@@ -51,6 +51,8 @@ function request(ctx: Pick<Context, 'http'>, path: string): Promise<TestRequest>
 }
 
 describe('GuestSearchSettingPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it('starts from the defaults when the backend holds no settings', async () => {
     const ctx = await setUp(null);
     expect(ctx.page.searchSetting()).toEqual({ ...NONE, IsName: true });

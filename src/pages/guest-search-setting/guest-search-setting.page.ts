@@ -19,6 +19,7 @@ import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { checkedOf } from '../../components/ionic-events';
 import { failureMessage } from '../../providers/error-record';
+// The guest search settings are DashboardService calls.
 import { DashboardService } from '../dashboard/dashboard.service';
 import { GuestSearchSetting, defaultGuestSearchSetting } from '../../offline/organizer-records';
 
@@ -101,7 +102,7 @@ export class GuestSearchSettingPage {
   private readonly save = busyAction(async (setting: GuestSearchSetting) => {
     const answer = await this.dashboardService.postGuestSearchSettings(setting);
     if (answer.status !== 'success') {
-      this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     await this.nav.pop();
@@ -114,7 +115,7 @@ export class GuestSearchSettingPage {
     try {
       const answer = await this.dashboardService.getGuestSearchSettings();
       if (answer.status !== 'success') {
-        this.appService.showToast(String(answer.data ?? ''), 'error-toast');
+        this.appService.showRefusal(answer.data);
       } else if (answer.data) {
         this.searchSetting.set(answer.data);
       }

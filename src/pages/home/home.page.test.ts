@@ -7,7 +7,7 @@ import { backendTestProviders } from '../../testing/session-store';
 import { CalendarQuery, EventSummary, SearchSettings } from '../../events/event-records';
 import { AppService } from '../../app/app.service';
 import { EventBus } from '../../common/event-bus';
-import { HomePage, LOGGED_OUT_TOAST, PULL_RELOAD_MS, START_DELAY_MS } from './home.page';
+import { HomePage, LOGGED_OUT_TOAST } from './home.page';
 import { HomeService } from './home.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 
@@ -61,7 +61,7 @@ describe('HomePage day lists', () => {
 
   it('waits 600 ms, then asks with the saved categories and, with no place saved, every offered place', async () => {
     const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }]);
-    await vi.advanceTimersByTimeAsync(START_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(599);
     expect(ctx.queries).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.queries).toEqual([
@@ -177,7 +177,7 @@ describe('HomePage day lists', () => {
 
   it('while "Loading..." shows, a reconnection and the pull (2000 ms later) load again', async () => {
     const ctx = await setUp([{ fail: 0 }, { fail: 0 }, { Events: [event('a')], overallCount: 1 }]);
-    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(ctx.queries).toHaveLength(1);
     TestBed.inject(AppService).announceReconnection();
     await vi.advanceTimersByTimeAsync(0);
@@ -202,13 +202,13 @@ describe('HomePage day lists', () => {
   ])('$name ends with the screen', async ({ pull }) => {
     const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }]);
     if (pull) {
-      await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(600);
       TestBed.inject(EventBus).publish('event-calendar');
     }
     const settings = vi.mocked(ctx.home.getEventsCategory);
     const calls = settings.mock.calls.length;
     TestBed.resetTestingModule();
-    await vi.advanceTimersByTimeAsync(PULL_RELOAD_MS + START_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(2000 + 600);
     expect(settings.mock.calls.length).toBe(calls);
   });
 
@@ -217,10 +217,10 @@ describe('HomePage day lists', () => {
       { Events: [event('a')], overallCount: 1 },
       { Events: [event('b')], overallCount: 1 },
     ]);
-    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(ctx.ids('todayList')).toEqual(['a']);
     TestBed.inject(EventBus).publish('event-calendar');
-    await vi.advanceTimersByTimeAsync(PULL_RELOAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(ctx.ids('todayList')).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.ids('todayList')).toEqual(['b']);

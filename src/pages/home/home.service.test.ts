@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BASE_API_URL } from '../../app/settings';
-import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
+import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../../testing/session-store';
 import { EventSearchService } from '../search/event-search.service';
 import { feedCursor, fullDate, longDate, shortTime } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
@@ -34,7 +34,7 @@ describe('the attendee calls', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    backend.verify();
+    verifyNoOpenRequests();
   });
 
   it.each<{ name: string; call: Call; method: string; url: string; body: string | null }>([

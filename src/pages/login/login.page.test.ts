@@ -7,6 +7,7 @@ import { NO_SESSION_MESSAGE } from '../../providers/error-record';
 import { accountScreen } from '../../testing/account-screens';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 const TOKEN: TokenResponse = {
   access_token: 'access-1',
@@ -44,6 +45,11 @@ function refuse(request: TestRequest, status: number, body: unknown): void {
   request.flush(JSON.stringify(body), { status, statusText: 'Error' });
 }
 
+/** A log-in ends with the phone's push registration; answering it leaves no request open. */
+async function answerRegistration(ctx: Context): Promise<void> {
+  answer(await nextRequest(ctx, 'api/device-registeration'), { status: 'success', message: '', data: null });
+}
+
 async function logIn(ctx: Context, token: Partial<TokenResponse> | null = TOKEN): Promise<TestRequest> {
   ctx.page.setUsername(token?.userName ?? 'attendee');
   ctx.page.setPassword('demo1234');
@@ -55,15 +61,20 @@ async function logIn(ctx: Context, token: Partial<TokenResponse> | null = TOKEN)
 }
 
 describe('LoginPage', () => {
-  it('clears the whole session each time it is about to be shown', async () => {
+  afterEach(verifyNoOpenRequests);
+
+  it('clears the whole session, analytics included, each time it is about to be shown', async () => {
     const ctx = await setUp();
     await ctx.store.set('access_token', 'old');
     await ctx.store.set('attendees', '[]');
+    ctx.analytics.identify('attendee');
 
     ctx.page.ionViewWillEnter();
 
     expect(ctx.store.get('access_token')).toBeNull();
     expect(ctx.store.get('attendees')).toBeNull();
+    expect(ctx.analytics.resets).toBe(1);
+    expect(ctx.analytics.userId).toBeNull();
     expect(ctx.transitions.slideUp).toHaveBeenCalled();
   });
 
@@ -85,6 +96,7 @@ describe('LoginPage', () => {
       expect(request.request.headers.has('Authorization')).toBe(false);
       answer(request, TOKEN);
       await done;
+      await answerRegistration(ctx);
     });
 
     it.each([
@@ -124,6 +136,7 @@ describe('LoginPage', () => {
 
       expect(ctx.http.match(BASE_API_URL + 'token')).toHaveLength(0);
       expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
+      await answerRegistration(ctx);
     });
 
     it('stores the session, reports the log-in and replaces everything with the tabs', async () => {
@@ -146,6 +159,7 @@ describe('LoginPage', () => {
       ]);
       expect(ctx.navigation.enterTabs).toHaveBeenCalledTimes(1);
       expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
+      await answerRegistration(ctx);
     });
 
     it.each([
@@ -160,6 +174,7 @@ describe('LoginPage', () => {
 
       expect(ctx.store.get('isAdmin')).toBe(isAdmin);
       expect(ctx.appService.getisAdmin()).toBe(isAdmin === 'true');
+      await answerRegistration(ctx);
     });
 
     it.each([{ answer: { userName: 'attendee' } }, { answer: null }])(

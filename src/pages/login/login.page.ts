@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
+import { deviceRecord } from '../../app/push-token-upkeep';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
@@ -93,6 +94,7 @@ export class LoginPage implements ViewWillEnter {
   /** Reaching this screen ends the session, whichever way the user came. */
   ionViewWillEnter(): void {
     void this.setAside.clearKeepingWaitingChanges(() => this.store.clear());
+    this.analytics.reset();
     this.transitions.slideUp();
   }
 
@@ -147,15 +149,7 @@ export class LoginPage implements ViewWillEnter {
       const uuid = this.store.get('Device_uuid');
       const token = await this.push.getToken();
       if (!token) return;
-      const { platform, osVersion } = await this.device.getInfo();
-      this.appService.setDeviceDetail({
-        DeviceId: token,
-        Uuid: uuid,
-        Platform: platform,
-        OSVersion: osVersion,
-        RefreshToken: this.store.get('refresh_token'),
-        refreshTokenLifeTime: this.store.get('refresh_min_time'),
-      });
+      this.appService.setDeviceDetail(deviceRecord(this.store, token, await this.device.getInfo(), uuid));
       await this.authorization.sendDeviceInfo(await this.appService.getDeviceDetail());
     } catch {
       // Push registration is best effort: a phone without it still works.
@@ -215,7 +209,7 @@ export class LoginPage implements ViewWillEnter {
     const signUp = await this.sendSocialSignUp(record);
     if (signUp === undefined) return;
     if (signUp.status !== 'success') {
-      this.appService.showToast(signUp.message, 'error-toast');
+      this.appService.showRefusal(signUp.message);
       return;
     }
     if (generation !== this.store.generation) return;

@@ -2,6 +2,7 @@ import { maskitoTransform } from '@maskito/core';
 import { accountScreen, answer, fail } from '../../testing/account-screens';
 import { MobileSingUpPage } from './mobile-sign-up.page';
 import { CODE_MASK, PHONE_MASK, mobileOf } from '../../accounts/phone-mask';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 describe('the phone mask', () => {
   it.each([
@@ -27,6 +28,8 @@ describe('the phone mask', () => {
 });
 
 describe('MobileSingUpPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     { flow: 'sign-up', inputs: {}, path: 'api/sendOTP', params: { mobileNumber: '2125550199' } },
     {

@@ -1,4 +1,3 @@
-import { answerText } from '../../providers/envelope';
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
 import {
@@ -75,7 +74,7 @@ export class MobileSingUpPage {
       ? await this.authorization.sendForgetPasswordOtp({ Mobile })
       : await this.authorization.sendCode({ Mobile });
     if (!answer?.status || answer.status === 'error') {
-      this.appService.showToast(answerText(answer?.data), 'error-toast');
+      this.appService.showRefusal(answer?.data);
       return;
     }
     const params: NavigationParams = { mobileNumber: Mobile };

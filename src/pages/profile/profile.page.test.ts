@@ -10,7 +10,7 @@ import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { CAMERA_SERVICE, FakeCameraService } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders } from '../../testing/session-store';
+import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { HomeService } from '../home/home.service';
 import { savedEventPlace, ticketPlace } from './place-text';
 import { ProfilePage } from './profile.page';
@@ -153,6 +153,8 @@ describe('place lines', () => {
 });
 
 describe('ProfilePage', () => {
+  afterEach(verifyNoOpenRequests);
+
   afterEach(() => vi.useRealTimers());
 
   it('loads page 1 and the tickets; the tickets section shows only with tickets', async () => {

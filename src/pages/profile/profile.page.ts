@@ -28,8 +28,9 @@ import { completeControl } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { Envelope, answerText } from '../../providers/envelope';
+import { Envelope } from '../../providers/envelope';
 import { failureMessage } from '../../providers/error-record';
+// Saved events change through HomeService, which also drops the heart from the home lists.
 import { HomeService } from '../home/home.service';
 import { ActionSheets } from './action-sheets';
 import { savedEventPlace, ticketPlace } from './place-text';
@@ -120,7 +121,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     this.isSlideView.set(true);
     this.callOneTime = false;
     if (answer?.status !== 'success') {
-      this.appService.showToast(answerText(answer?.message), 'error-toast');
+      this.appService.showRefusal(answer?.message);
       this.appService.hideLoading();
       return;
     }
@@ -217,6 +218,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
       const at = dataUrl.indexOf('base64,');
       return at < 0 ? '' : dataUrl.slice(at + 'base64,'.length);
     } catch {
+      // An unreadable picture ends the photo change without a message, as backing out of the picker does.
       return '';
     }
   }
@@ -234,7 +236,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     };
     const answer = await this.profileService.userProfileUpdate(record);
     if (answer?.status !== 'success') {
-      this.appService.showToast(answerText(answer?.message), 'error-toast');
+      this.appService.showRefusal(answer?.message);
       return;
     }
     this.reload();

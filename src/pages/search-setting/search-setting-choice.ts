@@ -1,4 +1,5 @@
 import { Category, City, Region, SearchSettings } from '../../events/event-records';
+// The body of HomeService's save call.
 import { SearchSettingsChoice } from '../home/home.service';
 import { listOf } from '../../providers/envelope';
 

@@ -31,6 +31,7 @@ import { SearchMapComponent } from '../../components/search-map/search-map.compo
 import { failureMessage } from '../../providers/error-record';
 import { NO_NETWORK } from '../../events/event-share';
 import { Category, City, Region } from '../../events/event-records';
+// Categories and the saved settings are HomeService calls.
 import { HomeService } from '../home/home.service';
 import { OfferedChoice, choiceToSave, markSaved, refusalOf } from './search-setting-choice';
 

@@ -9,7 +9,7 @@ import { Envelope } from '../../providers/envelope';
 import { EventSummary } from '../../events/event-records';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
-import { SEARCH_QUIET_MS, SearchPage } from './search.page';
+import { SearchPage } from './search.page';
 
 type Answer = Envelope<EventSummary[] | null>;
 
@@ -64,9 +64,9 @@ describe('SearchPage', () => {
     const ctx = setUp();
     ctx.page.onInput('a');
     ctx.page.onInput('ab');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS - 1);
+    await vi.advanceTimersByTimeAsync(299);
     ctx.page.onInput('abc');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS - 1);
+    await vi.advanceTimersByTimeAsync(299);
     expect(ctx.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.sent).toEqual(['abc']);
@@ -85,9 +85,9 @@ describe('SearchPage', () => {
   it('uses only the answer to the latest search, and keeps results when a later one fails', async () => {
     const ctx = setUp();
     ctx.page.onInput('old');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     ctx.page.onInput('new');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     ctx.answer('new', 'New Event');
     ctx.answer('old', 'Old Event');
     await vi.advanceTimersByTimeAsync(0);
@@ -95,7 +95,7 @@ describe('SearchPage', () => {
     expect(ctx.view.isLoadingData()).toBe(false);
 
     ctx.page.onInput('new');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     expect(ctx.sent).toEqual(['old', 'new', 'new']);
     ctx.pending.get('new')?.reject({ status: 0, message: 'offline' });
     await vi.advanceTimersByTimeAsync(0);
@@ -108,7 +108,7 @@ describe('SearchPage', () => {
     ctx.page.onInput('');
     expect(ctx.view.isViewSearchTable()).toBe(false);
     ctx.page.onInput('   ');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     expect(ctx.sent).toEqual(['   ']);
   });
 });

@@ -34,6 +34,7 @@ import { ANALYTICS } from '../../platform/analytics';
 import { fullDate } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
+// Results share the home records' revision, so a heart changed anywhere shows here.
 import { HomeService } from '../home/home.service';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';

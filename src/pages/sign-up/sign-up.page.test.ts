@@ -2,6 +2,7 @@ import { SIGNED_UP, accountScreen, answer, fail, storedSession } from '../../tes
 import { isValidEmail } from './email-rule';
 import { SignUpPage } from './sign-up.page';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 type Screen = Awaited<ReturnType<typeof accountScreen<SignUpPage>>>;
 
@@ -30,6 +31,8 @@ describe('the e-mail rule', () => {
 });
 
 describe('SignUpPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     { fields: ['', 'a@b.co', 'x', 'x'], text: 'User name is required' },
     { fields: ['jo', 'jo@example.com', 'secret', ''], text: 'Please enter the valid email or password' },

@@ -11,13 +11,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { SessionStore, TokenResponse, isTokenResponse } from '../../app/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
-import { answerText } from '../../providers/envelope';
 import { AppNavigation } from '../../common/app-navigation';
-import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { AuthorizationService } from '../authorization.service';
@@ -55,7 +55,7 @@ export interface SignUpRecord {
     IonItem,
     IonInput,
     IonButton,
-    PasswordToggleComponent,
+    PasswordFieldsComponent,
   ],
 })
 export class SignUpPage {
@@ -71,14 +71,13 @@ export class SignUpPage {
   readonly OTP = input<string>('');
 
   readonly user = signal<Record<SignUpField, string>>({ userName: '', email: '', password: '', confirmpassword: '' });
-  readonly shown = signal({ password: false, confirmpassword: false });
+  protected readonly passwordFields: ReadonlyArray<{ field: SignUpField; label: string }> = [
+    { field: 'password', label: 'Password' },
+    { field: 'confirmpassword', label: 'Confirm Password' },
+  ];
 
   setField(field: SignUpField, value: string | null | undefined): void {
     this.user.update((user) => ({ ...user, [field]: value ?? '' }));
-  }
-
-  toggleShown(field: 'password' | 'confirmpassword'): void {
-    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
   }
 
   async signUp(): Promise<void> {
@@ -101,7 +100,7 @@ export class SignUpPage {
     };
     const answer = await this.authorization.signUp(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(answerText(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     if (!isTokenResponse(answer.data)) {
@@ -117,11 +116,12 @@ export class SignUpPage {
   /** The first check that fails, in the screen's order. */
   private refusal(): string | null {
     const { userName, email, password, confirmpassword } = this.user();
-    if (userName === '') return 'User name is required';
-    if (email === '' || password === '' || confirmpassword === '') return 'Please enter the valid email or password';
-    if (!isValidEmail(email)) return 'Invalid Email Eddress';
-    if (confirmpassword !== password) return 'Please enter the same password';
-    return null;
+    return firstRefusal([
+      [userName === '', 'User name is required'],
+      [anyEmpty(email, password, confirmpassword), 'Please enter the valid email or password'],
+      [!isValidEmail(email), 'Invalid Email Eddress'],
+      [confirmpassword !== password, 'Please enter the same password'],
+    ]);
   }
 
   private async storeSession(uuid: string, response: TokenResponse): Promise<void> {

@@ -6,10 +6,9 @@ import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
-import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
-import { backendTestProviders } from '../../testing/session-store';
-import { SEARCH_QUIET_MS, UnpromotedPage } from './unpromoted.page';
+import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
+import { UnpromotedPage } from './unpromoted.page';
 
 const event = (n: number) => ({
   eventGuid: `guid-${n}`,
@@ -63,13 +62,16 @@ async function setUp() {
 type Context = Awaited<ReturnType<typeof setUp>>;
 
 async function request(ctx: Pick<Context, 'http'>, path: string): Promise<TestRequest> {
-  await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+  await vi.advanceTimersByTimeAsync(500);
   return ctx.http.expectOne(BASE_API_URL + path);
 }
 
 const guids = (ctx: Context) => ctx.screen.searchEventsList().map((e) => e.eventGuid);
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  verifyNoOpenRequests();
+});
 
 describe('UnpromotedPage', () => {
   it('pages by 10 until all are in; a pull-to-refresh starts over and brings the loader back', async () => {
@@ -108,7 +110,7 @@ describe('UnpromotedPage', () => {
   it('refuses special characters without searching', async () => {
     const ctx = await setUp();
     for (const text of ['jazz!', 'a-b', 'x.y', '50%']) ctx.screen.searchStuff(text);
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS + GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(800);
     ctx.http.verify();
     // One toast for the four refusals: the same text opens no second one while it shows.
     expect(ctx.toasts.map((t) => t.message)).toEqual(['Special characters are not allowed.']);
@@ -118,12 +120,12 @@ describe('UnpromotedPage', () => {
   it('searches the latest text after 300 quiet ms and drops an older answer that arrives late', async () => {
     const ctx = await setUp();
     ctx.screen.searchStuff('ja');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS - 1);
+    await vi.advanceTimersByTimeAsync(299);
     ctx.screen.searchStuff('jaz');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     const older = await request(ctx, listPath('jaz', 1));
     ctx.screen.searchStuff('jazz~');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     const newer = await request(ctx, listPath('jazz~', 1));
     newer.flush(page([7], 1));
     older.flush(page([8, 9], 2));
@@ -135,12 +137,12 @@ describe('UnpromotedPage', () => {
   it('a failed search shows its message and later input is still served', async () => {
     const ctx = await setUp();
     ctx.screen.searchStuff('rock');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     (await request(ctx, listPath('rock', 1))).error(new ProgressEvent('error'), { status: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.toasts).toEqual([{ message: 'The Internet connection appears to be offline', cssClass: 'error-toast' }]);
     ctx.screen.searchStuff('');
-    await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(300);
     (await request(ctx, listPath('', 1))).flush(page([3], 1));
     await vi.advanceTimersByTimeAsync(0);
     expect(guids(ctx)).toEqual(['guid-3']);
@@ -168,7 +170,7 @@ describe('UnpromotedPage', () => {
     const done = ctx.screen.markPromoteEvent(ctx.screen.searchEventsList()[1]);
     if (reply) (await request(ctx, 'api/mobile-unpromoted-event?gUID=guid-2')).flush(reply);
     await done;
-    await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     ctx.http.verify();
     expect(guids(ctx)).toHaveLength(10);
     expect(ctx.toasts).toEqual([]);

@@ -20,8 +20,10 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxjs';
 import { AppService } from '../../app/app.service';
+import { busyAction } from '../../app/busy-action';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
+import { confirmAlert } from '../../common/confirm-alert';
 import { PageTransitions } from '../../common/page-transitions';
 import { textOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
@@ -29,6 +31,7 @@ import { Envelope } from '../../providers/envelope';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
 import { fullDate } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
+// The unpromoted list and the promotion are calls of the search screen's service.
 import { EventSearchService, UnpromotedAnswer } from '../search/event-search.service';
 
 defineInfiniteScroll();
@@ -142,34 +145,22 @@ export class UnpromotedPage implements ViewWillEnter {
   }
 
   async markPromoteEvent(event: EventSummary): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Promote Event',
-      message: 'Do you want this event to be promote?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'confirm') return;
+    const text = { header: 'Promote Event', message: 'Do you want this event to be promote?' };
+    if (!(await confirmAlert(this.alerts, text))) return;
     this.analytics.track('Save Event', {
       eventName: event.eventName ?? null,
       eventGuid: event.eventGuid,
       username: this.store.get('user_name'),
     });
-    this.appService.showLoading();
-    try {
-      const answer = await this.eventSearch.setPromotedEvent(event.eventGuid);
-      if (answer.status === 'success') {
-        this.searchEventsList.update((list) => list.filter((shown) => shown.eventGuid !== event.eventGuid));
-      }
-    } catch (failure) {
-      this.appService.showToast(failureMessage(failure), 'error-toast');
-    } finally {
-      this.appService.hideLoading();
-    }
+    await this.sendPromotion(event);
   }
+
+  private readonly sendPromotion = busyAction(async (event: EventSummary) => {
+    const answer = await this.eventSearch.setPromotedEvent(event.eventGuid);
+    if (answer.status === 'success') {
+      this.searchEventsList.update((list) => list.filter((shown) => shown.eventGuid !== event.eventGuid));
+    }
+  });
 
   goToEventDetails(eventGuid: string | null | undefined): void {
     if (!eventGuid) return;

@@ -1,10 +1,13 @@
 import { SIGNED_UP, accountScreen, answer, storedSession } from '../../testing/account-screens';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { UserNewPasswordPage } from './user-new-password.page';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 const screen = () => accountScreen(UserNewPasswordPage, { Mobile: '2125550101', OTP: '654321' });
 
 describe('UserNewPasswordPage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     { password: '', confirmation: 'x', text: 'please enter the password' },
     { password: 'x', confirmation: '', text: 'please enter the password' },

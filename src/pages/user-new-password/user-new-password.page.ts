@@ -5,19 +5,17 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { SessionStore, isTokenResponse } from '../../app/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
-import { answerText } from '../../providers/envelope';
 import { AppNavigation } from '../../common/app-navigation';
-import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { AuthorizationService } from '../authorization.service';
 
@@ -46,10 +44,8 @@ export interface NewPasswordRecord {
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
-    PasswordToggleComponent,
+    PasswordFieldsComponent,
   ],
 })
 export class UserNewPasswordPage {
@@ -63,7 +59,6 @@ export class UserNewPasswordPage {
   readonly OTP = input<string>('');
 
   readonly passwords = signal<Record<NewPasswordField, string>>({ password: '', confirmpassword: '' });
-  readonly shown = signal<Record<NewPasswordField, boolean>>({ password: false, confirmpassword: false });
 
   protected readonly fields: ReadonlyArray<{ field: NewPasswordField; label: string }> = [
     { field: 'password', label: 'Password' },
@@ -74,18 +69,14 @@ export class UserNewPasswordPage {
     this.passwords.update((passwords) => ({ ...passwords, [field]: value ?? '' }));
   }
 
-  toggleShown(field: NewPasswordField): void {
-    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
-  }
-
   async userPasswordChange(): Promise<void> {
     const { password, confirmpassword } = this.passwords();
-    if (password === '' || confirmpassword === '') {
-      this.appService.showToast('please enter the password', 'error-toast');
-      return;
-    }
-    if (password !== confirmpassword) {
-      this.appService.showToast('Please enter the same password', 'error-toast');
+    const refusal = firstRefusal([
+      [anyEmpty(password, confirmpassword), 'please enter the password'],
+      [password !== confirmpassword, 'Please enter the same password'],
+    ]);
+    if (refusal) {
+      this.appService.showToast(refusal, 'error-toast');
       return;
     }
     await this.send(password, confirmpassword);
@@ -102,7 +93,7 @@ export class UserNewPasswordPage {
     };
     const answer = await this.authorization.passwordReset(record);
     if (answer?.status === 'error') {
-      this.appService.showToast(answerText(answer.data), 'error-toast');
+      this.appService.showRefusal(answer.data);
       return;
     }
     if (!isTokenResponse(answer.data)) {

@@ -3,6 +3,7 @@ import { TokenResponse } from '../../app/session-store';
 import { SIGNED_UP, accountScreen, answer, fail, storedSession } from '../../testing/account-screens';
 import { AuthorizationService } from '../authorization.service';
 import { VerifyCodePage } from './verify-code.page';
+import { verifyNoOpenRequests } from '../../testing/session-store';
 
 const MOBILE = '6465550142';
 const SOCIAL: TokenResponse = {
@@ -26,6 +27,8 @@ function submit(ctx: Screen, code = '1 2 3 4 5 6'): Promise<void> {
 }
 
 describe('VerifyCodePage', () => {
+  afterEach(verifyNoOpenRequests);
+
   it.each([
     {
       flow: 'sign-up',

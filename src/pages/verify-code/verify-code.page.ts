@@ -16,9 +16,10 @@ import { busyAction } from '../../app/busy-action';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
-import { Envelope, answerText } from '../../providers/envelope';
+import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
 import { CODE_MASK, ionInputElement } from '../../accounts/phone-mask';
+// The Facebook completion saves the number through the profile's service.
 import { ProfileService } from '../profile/profile.service';
 import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
 
@@ -81,7 +82,7 @@ export class VerifyCodePage {
     const Mobile = this.mobileNumber();
     const answer = await this.authorization.verifyUserSignUpOtp({ Mobile, OTP });
     if (answer?.status !== 'success') {
-      this.appService.showToast(answerText(answer?.data), 'error-toast');
+      this.appService.showRefusal(answer?.data);
       return;
     }
     this.transitions.slideLeft();
@@ -98,7 +99,7 @@ export class VerifyCodePage {
       return;
     }
     if (refused(answer)) {
-      this.appService.showToast(answerText(answer?.data), 'error-toast');
+      this.appService.showRefusal(answer?.data);
       return;
     }
     this.transitions.slideRight();
@@ -109,7 +110,7 @@ export class VerifyCodePage {
     const Mobile = this.mobileNumber();
     const verified = await this.authorization.verifyOtpForMobileUpdate({ OTP, Mobile });
     if (refused(verified)) {
-      this.appService.showToast(answerText(verified?.data), 'error-toast');
+      this.appService.showRefusal(verified?.data);
       return;
     }
     const kept = await this.authorization.getUserAccessTokenViaSocialLogin();
@@ -118,7 +119,7 @@ export class VerifyCodePage {
       kept?.access_token ?? null,
     );
     if (answer?.status !== 'success') {
-      this.appService.showToast(answerText(answer?.message), 'error-toast');
+      this.appService.showRefusal(answer?.message);
       return;
     }
     await this.updateProfilePage(Mobile);
@@ -135,7 +136,8 @@ export class VerifyCodePage {
     }
     if (!answer?.status) return;
     // A refused resend must not look like a sent code.
-    this.appService.showToast(answerText(answer.data), answer.status === 'success' ? 'success-toast' : 'error-toast');
+    if (answer.status === 'success') this.appService.showToast(String(answer.data ?? ''), 'success-toast');
+    else this.appService.showRefusal(answer.data);
   }
 
   /** Finishes the Facebook log-in with the kept record, now that the account has its number. */
