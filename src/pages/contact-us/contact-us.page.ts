@@ -13,6 +13,7 @@ import {
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { AuthorizationService } from '../authorization.service';
+import { refusalText } from '../../providers/error-record';
 
 /** `message` only once the box was touched. */
 export type ContactRecord = { message: string } | Record<string, never>;
@@ -39,7 +40,7 @@ export class ContactUsPage {
     const message = this.message();
     const record: ContactRecord = message === null ? {} : { message };
     const answer = await this.authorization.submitContactRequest(record);
-    if (answer.status === 'success') this.appService.showToast(answer.data, 'success-toast');
+    if (answer.status === 'success') this.appService.showToast(refusalText(answer.data), 'success-toast');
     else this.appService.showRefusal(answer.data);
   });
 }

@@ -18,7 +18,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { checkedOf } from '../../components/ionic-events';
-import { failureMessage } from '../../providers/error-record';
+import { failureMessage, refusalText } from '../../providers/error-record';
 // The guest search settings are DashboardService calls.
 import { DashboardService } from '../dashboard/dashboard.service';
 import { GuestSearchSetting, defaultGuestSearchSetting } from '../../offline/organizer-records';
@@ -106,7 +106,7 @@ export class GuestSearchSettingPage {
       return;
     }
     await this.nav.pop();
-    this.appService.showToast(String(answer.data ?? ''), 'success-toast');
+    this.appService.showToast(refusalText(answer.data), 'success-toast');
   });
 
   protected readonly saving = this.save.running;

@@ -28,7 +28,7 @@ import { EventBus } from '../../common/event-bus';
 import { PageTransitions } from '../../common/page-transitions';
 import { SearchCategoryComponent } from '../../components/search-category/search-category.component';
 import { SearchMapComponent } from '../../components/search-map/search-map.component';
-import { failureMessage } from '../../providers/error-record';
+import { failureMessage, refusalText } from '../../providers/error-record';
 import { NO_NETWORK } from '../../events/event-share';
 import { Category, City, Region } from '../../events/event-records';
 // Categories and the saved settings are HomeService calls.
@@ -155,7 +155,7 @@ export class SearchSettingPage implements ViewWillEnter {
       flags.isHome = true;
       this.appService.setPageRelod(flags);
       await this.navigation.setRoot('/tabs/home');
-      this.appService.showToast(String(answer.data ?? ''), 'success-toast');
+      this.appService.showToast(refusalText(answer.data), 'success-toast');
     } finally {
       this.isSaveSetting.set(false);
     }

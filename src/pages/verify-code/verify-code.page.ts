@@ -22,6 +22,7 @@ import { CODE_MASK, ionInputElement } from '../../accounts/phone-mask';
 // The Facebook completion saves the number through the profile's service.
 import { ProfileService } from '../profile/profile.service';
 import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
+import { refusalText } from '../../providers/error-record';
 
 const WRONG_CODE = 'Please enter the correct otp';
 /** The social completion stores these token keys only: the refresh times are left alone. */
@@ -136,7 +137,7 @@ export class VerifyCodePage {
     }
     if (!answer?.status) return;
     // A refused resend must not look like a sent code.
-    if (answer.status === 'success') this.appService.showToast(String(answer.data ?? ''), 'success-toast');
+    if (answer.status === 'success') this.appService.showToast(refusalText(answer.data), 'success-toast');
     else this.appService.showRefusal(answer.data);
   }
 
