@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
+import { startAfterFirstPaint } from './app/after-first-paint';
 
 bootstrapApplication(MyApp, appConfig)
-  // The maps service loads last, in the background, once the app itself runs.
-  .then(async (app) => app.injector.get((await import('./platform/map-renderer')).MAP_RENDERER).preload())
+  .then((app) => startAfterFirstPaint(app.injector))
   .catch((error: unknown) => console.error(error));

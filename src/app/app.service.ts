@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import type { DeviceDetail } from '../pages/authorization.service';
 import { SessionStore } from './session-store';
 
@@ -15,8 +15,8 @@ export const TOAST_DURATION_MS = 4000;
 /** User feedback and the few pieces of state that outlive a screen. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly loadingController = inject(LazyLoadingController);
+  private readonly toastController = inject(LazyToastController);
   private readonly store = inject(SessionStore);
 
   private pageRelodObj: PageRelod = { isHome: false, isProfile: false };
@@ -27,15 +27,18 @@ export class AppService {
 
   /** How many callers want the indicator; one indicator serves them all, so none is left behind. */
   private loadingRequests = 0;
-  private indicator: Promise<HTMLIonLoadingElement> | null = null;
+  private indicator: Promise<HTMLIonLoadingElement | null> | null = null;
 
   showLoading(): void {
     this.loadingRequests++;
     if (this.indicator !== null) return;
-    this.indicator = this.loadingController.create({ message: 'Please wait...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    this.indicator = this.loadingController
+      .create({ message: 'Please wait...' })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      })
+      .catch(() => null);
   }
 
   hideLoading(): void {
@@ -44,13 +47,15 @@ export class AppService {
     if (this.loadingRequests > 0 || this.indicator === null) return;
     const shown = this.indicator;
     this.indicator = null;
-    void shown.then((loading) => loading.dismiss());
+    void shown.then((loading) => loading?.dismiss());
   }
 
   showToast(message: string, toastType: string): void {
     void this.toastController
       .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: toastType })
-      .then((toast) => toast.present());
+      .then((toast) => toast.present())
+      // A toast whose code cannot be fetched (offline before it ever loaded) is dropped.
+      .catch(() => undefined);
   }
 
   setPageRelod(flags: PageRelod): void {

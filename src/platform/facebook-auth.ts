@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
 import { failureMessage } from '../providers/error-record';
@@ -43,7 +43,9 @@ export const FACEBOOK_AUTH = new InjectionToken<FacebookAuth>('FacebookAuth', {
 
 export function facebookAuthFor(native: boolean, devServices: boolean): FacebookAuth {
   if (native) return new CapacitorFacebookAuth();
-  return devServices ? new DevFacebookAuth(inject(HttpClient), inject(AlertController)) : new UnavailableFacebookAuth();
+  return devServices
+    ? new DevFacebookAuth(inject(HttpClient), inject(LazyAlertController))
+    : new UnavailableFacebookAuth();
 }
 
 export class CapacitorFacebookAuth implements FacebookAuth {
@@ -82,7 +84,7 @@ interface DevProfileEntry {
 export class DevFacebookAuth implements FacebookAuth {
   constructor(
     private readonly http: HttpClient,
-    private readonly alerts: AlertController,
+    private readonly alerts: LazyAlertController,
   ) {}
 
   async login(): Promise<FacebookLoginAnswer> {

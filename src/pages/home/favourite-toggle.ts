@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { SessionStore } from '../../app/session-store';
@@ -18,7 +18,7 @@ export const SAVE_EVENT_ALERT: ConfirmText = {
 };
 
 /** Asks "Cancel" / "Yes"; resolves true for "Yes". */
-export async function confirmAlert(alerts: AlertController, text: ConfirmText): Promise<boolean> {
+export async function confirmAlert(alerts: LazyAlertController, text: ConfirmText): Promise<boolean> {
   const alert = await alerts.create({
     header: text.header,
     message: text.message,
@@ -36,7 +36,7 @@ export async function confirmAlert(alerts: AlertController, text: ConfirmText): 
 export class FavouriteToggle {
   private readonly homeService = inject(HomeService);
   private readonly appService = inject(AppService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly analytics = inject(ANALYTICS);
   private readonly store = inject(SessionStore);
 
