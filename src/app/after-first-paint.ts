@@ -3,9 +3,9 @@ import { FIRST_PAINT } from '../common/first-paint';
 import { LazyAlertController, LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 
 /**
- * What the first screen does not need starts once it has painted: the maps service script, last and in the
- * background, and the overlays' code, fetched ahead so that a toast asked for after the network is gone
- * still shows.
+ * What the first screen does not need starts once it has painted: the overlays' code, fetched ahead so
+ * that a toast asked for after the network is gone still shows; the service worker of the browser build;
+ * and, last and in the background, the maps service script.
  */
 export async function startAfterFirstPaint(injector: Injector): Promise<void> {
   await injector.get(FIRST_PAINT);
@@ -15,5 +15,8 @@ export async function startAfterFirstPaint(injector: Injector): Promise<void> {
     injector.get(LazyLoadingController),
   ];
   for (const controller of overlays) void controller.load().catch(() => undefined);
+  void import('./service-worker')
+    .then((worker) => worker.registerWebServiceWorker(injector.get(LazyToastController)))
+    .catch(() => undefined);
   injector.get((await import('../platform/map-renderer')).MAP_RENDERER).preload();
 }
