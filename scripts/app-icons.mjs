@@ -10,8 +10,16 @@ const mark = (size, scale) =>
 const ICONS = [
   { file: 'icon-192.png', size: 192, svg: `<rect width="100%" height="100%" rx="18%" fill="${BLUE}"/>${mark(192, 1)}` },
   { file: 'icon-512.png', size: 512, svg: `<rect width="100%" height="100%" rx="18%" fill="${BLUE}"/>${mark(512, 1)}` },
-  { file: 'icon-maskable-512.png', size: 512, svg: `<rect width="100%" height="100%" fill="${BLUE}"/>${mark(512, 0.75)}` },
-  { file: 'apple-touch-icon.png', size: 180, svg: `<rect width="100%" height="100%" fill="${BLUE}"/>${mark(180, 0.9)}` },
+  {
+    file: 'icon-maskable-512.png',
+    size: 512,
+    svg: `<rect width="100%" height="100%" fill="${BLUE}"/>${mark(512, 0.75)}`,
+  },
+  {
+    file: 'apple-touch-icon.png',
+    size: 180,
+    svg: `<rect width="100%" height="100%" fill="${BLUE}"/>${mark(180, 0.9)}`,
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
