@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8303);
+const PORT = Number(process.env.BENCH_PORT ?? 8214);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = 5;
 const db = join(tmpdir(), `ravu-bench-home-${PORT}.sqlite`);
