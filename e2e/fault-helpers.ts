@@ -3,7 +3,7 @@ import { APIRequestContext, Page, Response, expect } from '@playwright/test';
 /** A fault of the stand-in's development knob (server/README.md, `dev/faults`). */
 export interface Fault {
   path: string;
-  mode: 'status' | 'stall' | 'malformed' | 'drop';
+  mode: 'status' | 'stall' | 'malformed' | 'drop' | 'drop-answer';
   status?: number;
   ms?: number;
   times?: number;

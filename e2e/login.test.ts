@@ -123,3 +123,22 @@ test("the contact form shows the server's thanks and the message is stored", asy
     ),
   ).toEqual([{ message: 'Can I move my ticket to Saturday?' }]);
 });
+
+test('"Delete Account" asks, then sends the deletion request through the contact form and keeps the session', async ({
+  page,
+}) => {
+  await logIn(page, 'organizer');
+  await openMenuEntry(page, 'Delete Account');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Do you want us to delete your account and its data?');
+  await alert.getByRole('button', { name: 'Yes' }).click();
+
+  await expect(toast(page)).toHaveText('Your request has been sent. We will delete your account and let you know.');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  expect(
+    query(
+      `SELECT message FROM contact_messages JOIN users ON users.id = contact_messages.user_id WHERE user_name = ?`,
+      'organizer',
+    ),
+  ).toEqual([{ message: 'Please delete my account organizer and its data.' }]);
+});

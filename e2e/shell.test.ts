@@ -17,7 +17,7 @@ test.describe('navigation shell', () => {
     await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 
     await openMenu(page);
-    await expect(menuItems(page)).toHaveText(['Contact Us', 'About', 'Change Password', 'LogOut']);
+    await expect(menuItems(page)).toHaveText(['Contact Us', 'About', 'Change Password', 'Delete Account', 'LogOut']);
 
     await menuItems(page).filter({ hasText: 'LogOut' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -29,7 +29,14 @@ test.describe('navigation shell', () => {
   }) => {
     await logIn(page, 'ravuadmin');
     await openMenu(page);
-    await expect(menuItems(page)).toHaveText(['Unpromoted', 'Contact Us', 'About', 'Change Password', 'LogOut']);
+    await expect(menuItems(page)).toHaveText([
+      'Unpromoted',
+      'Contact Us',
+      'About',
+      'Change Password',
+      'Delete Account',
+      'LogOut',
+    ]);
 
     await menuItems(page).filter({ hasText: 'Unpromoted' }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/unpromoted$/);

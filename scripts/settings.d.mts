@@ -9,4 +9,9 @@ export interface Settings {
 export function defaultSettings(): Settings;
 export function isLoopbackHost(hostname: string): boolean;
 export function resolveSettings(env?: Record<string, string | undefined>): Settings & { DEV_SERVICES: boolean };
-export function defineArgs(settings: Settings & { DEV_SERVICES: boolean }): string[];
+export type NativePlatform = 'ios' | 'android';
+export interface NativeFlags {
+  push: NativePlatform[];
+  facebook: boolean;
+}
+export function defineArgs(settings: Settings & { DEV_SERVICES: boolean }, native?: NativeFlags): string[];

@@ -59,9 +59,13 @@ function checkBaseUrl(value) {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
-/** `ng build --define` arguments for the settings. */
-export function defineArgs(settings) {
+/**
+ * `ng build --define` arguments for the settings. `native` is what the phone build carries, which the web
+ * bundle cannot find out by itself: the platforms with push, and whether Facebook log-in is there.
+ */
+export function defineArgs(settings, native = { push: [], facebook: false }) {
   const args = NAMES.map((name) => `RAVU_${name}=${JSON.stringify(settings[name])}`);
   args.push(`RAVU_DEV_SERVICES=${settings.DEV_SERVICES ? 'true' : 'false'}`);
+  args.push(`RAVU_PUSH=${JSON.stringify(native.push)}`, `RAVU_FACEBOOK=${native.facebook ? 'true' : 'false'}`);
   return args.flatMap((arg) => ['--define', arg]);
 }

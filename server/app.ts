@@ -15,8 +15,9 @@ import { resetDevRoutes } from './dev/reset';
 import { smsOutboxDevRoutes } from './dev/sms-outbox';
 import { registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
-import { answerClientError, answerError } from './http/errors';
-import { addSecurityHeaders } from './http/headers';
+import { answerError, clientErrorAnswer } from './http/errors';
+import { addSecurityHeaders, securityHeaders } from './http/headers';
+import { refuseEncodedBodies } from './http/bodies';
 import { limitGuesses } from './http/rate-limits';
 import { serveApp } from './http/static';
 import { authorizationRoutes } from './routes/authorization';
@@ -53,11 +54,26 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   const devFacebook = options.devServices ? new DevFacebookTokens() : null;
   const context: AppContext = { db, sessions, options, facebook: devFacebook ?? NO_FACEBOOK };
 
-  const app = Fastify({ logger, frameworkErrors: answerError, clientErrorHandler: answerClientError });
+  const { requestSeconds, idleSeconds, keepAliveSeconds } = options.timeouts;
+  const headers = securityHeaders(options.apiOrigin);
+  const app = Fastify({
+    logger,
+    // Both answer before any hook runs, so they add the security headers themselves.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply.headers(headers)),
+    clientErrorHandler: clientErrorAnswer(headers),
+    requestTimeout: requestSeconds * 1000,
+    connectionTimeout: idleSeconds * 1000,
+    keepAliveTimeout: keepAliveSeconds * 1000,
+    // Node takes the request timeout only when the server is created, and looks for requests over it
+    // only this often (30 s by default).
+    http: { requestTimeout: requestSeconds * 1000, connectionsCheckingInterval: Math.min(1000, requestSeconds * 250) },
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
-  app.register(compress);
+  // Answers are compressed; request bodies never are inflated (a small gzip can hold a huge parse).
+  app.register(compress, { globalDecompression: false });
+  refuseEncodedBodies(app);
   app.register(formbody);
   addSecurityHeaders(app, options.apiOrigin);
   allowCrossOrigin(app, { extraOrigins: options.extraOrigins, devServices: options.devServices });

@@ -2,7 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { startAfterFirstPaint } from './app/after-first-paint';
+import { startApp } from './app/startup-failure';
 
-bootstrapApplication(MyApp, appConfig)
-  .then((app) => startAfterFirstPaint(app.injector))
-  .catch((error: unknown) => console.error(error));
+void startApp(
+  () => bootstrapApplication(MyApp, appConfig),
+  (app) => startAfterFirstPaint(app.injector),
+);

@@ -20,6 +20,8 @@ export interface TokenResponse {
 export interface SessionPolicy {
   accessTokenMinutes: number;
   refreshMinTime: number;
+  /** How long the token spent last may come back from its phone because the renewal's answer was lost. */
+  lostRenewalMinutes: number;
   now: () => number;
 }
 
@@ -71,6 +73,8 @@ export class Sessions {
   /**
    * Spends a refresh token on a new pair; null when it is unknown, revoked, expired or from another
    * device. A token that was already spent ends its whole session: one of its two holders is a thief.
+   * Only the token spent last, back from its own phone soon after and while the pair it bought is still
+   * unused, is taken as a renewal whose answer was lost: that pair is revoked and a fresh one handed out.
    */
   renew(refreshToken: string, uuid: string, loadUser: (id: number) => User | undefined): TokenResponse | null {
     const now = this.policy.now();
@@ -85,8 +89,16 @@ export class Sessions {
         .get(hashToken(refreshToken)) as RefreshTokenRow | undefined;
       if (!row) return null;
       if (row.spentAt !== null) {
-        this.endSession(row.sessionId, now);
-        return null;
+        const user = this.lostAnswer(row, refreshToken, uuid, now) ? loadUser(row.userId) : undefined;
+        if (!user) {
+          this.endSession(row.sessionId, now);
+          return null;
+        }
+        this.revokeTokens('session_id = ?', row.sessionId, now);
+        this.db
+          .prepare('UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ?')
+          .run(now, hashToken(refreshToken));
+        return this.issue(row.sessionId, user, now);
       }
       if (row.revokedAt !== null || row.expiresAt <= now || row.endedAt !== null) return null;
       // A token taken to another phone does not renew there.
@@ -98,6 +110,28 @@ export class Sessions {
         .run(now, now, hashToken(refreshToken));
       return this.issue(row.sessionId, user, now);
     })();
+  }
+
+  /** Whether a spent token comes back because the answer of its renewal never reached its phone. */
+  private lostAnswer(row: RefreshTokenRow, refreshToken: string, uuid: string, now: number): boolean {
+    if (row.endedAt !== null || row.uuid === '' || row.uuid !== uuid) return false;
+    if (row.spentAt === null || now - row.spentAt > this.policy.lostRenewalMinutes * MINUTE) return false;
+    if (row.expiresAt <= now) return false;
+    const lastSpent = this.db
+      .prepare(
+        `SELECT token_hash FROM refresh_tokens WHERE session_id = ? AND spent_at IS NOT NULL
+          ORDER BY spent_at DESC, rowid DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(row.sessionId);
+    const newest = this.db
+      .prepare(
+        `SELECT spent_at AS spentAt, revoked_at AS revokedAt FROM refresh_tokens WHERE session_id = ?
+          ORDER BY rowid DESC LIMIT 1`,
+      )
+      .get(row.sessionId) as { spentAt: number | null; revokedAt: number | null };
+    // Nobody renewed since: this token was spent last, and the pair it bought is unused.
+    return lastSpent === hashToken(refreshToken) && newest.spentAt === null && newest.revokedAt === null;
   }
 
   /** A fresh pair for the caller's own session; its earlier tokens stop working. */
@@ -118,6 +152,13 @@ export class Sessions {
         .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL')
         .run(now, caller.userId, caller.sessionId);
     })();
+  }
+
+  /** Whether the user has had a session on this phone. */
+  knownDevice(userId: number, uuid: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND uuid = ? LIMIT 1').get(userId, uuid) !== undefined
+    );
   }
 
   authenticate(accessToken: string): Caller | null {

@@ -63,9 +63,9 @@ export function insertUser(db: Db, user: NewUser, now: number): number {
   return Number(result.lastInsertRowid);
 }
 
-/** `wanted`, or `wanted` with the first free number behind it when another account holds it. */
+/** `wanted`, or `wanted` with the first free number behind it when another account holds it in any letter case. */
 export function freeUserName(db: Db, wanted: string): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE user_name = ?').pluck();
+  const taken = db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').pluck();
   if (!taken.get(wanted)) return wanted;
   for (let n = 2; ; n++) {
     if (!taken.get(`${wanted}${n}`)) return `${wanted}${n}`;

@@ -1,6 +1,6 @@
 import { userByName } from '../accounts/users';
 import type { Db } from './database';
-import type { SeedOptions } from './seed';
+import type { SeedOptions } from './seed-options';
 
 const DAY = 24 * 60 * 60_000;
 

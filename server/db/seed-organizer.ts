@@ -1,6 +1,6 @@
 import { userByName } from '../accounts/users';
 import type { Db } from './database';
-import type { SeedOptions } from './seed';
+import type { SeedOptions } from './seed-options';
 
 interface SeedEvent {
   slug: string;

@@ -3,15 +3,10 @@ import { insertUser, userByName, type NewUser } from '../accounts/users';
 import { LINKED_PROFILE } from '../dev/facebook-profiles';
 import type { Db } from './database';
 import { accountsSeedStep } from './seed-accounts';
+import type { SeedOptions } from './seed-options';
 import { seedCheckin } from './seed-checkin';
 import { seedDiscovery } from './seed-discovery';
 import { seedOrganizerEvents } from './seed-organizer';
-
-export interface SeedOptions {
-  adminUserName: string;
-  demoPassword: string;
-  now: number;
-}
 
 interface SeedStep {
   name: string;

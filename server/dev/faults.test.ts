@@ -56,6 +56,24 @@ describe('dev/faults', () => {
     ).rejects.toThrow();
   });
 
+  it('drops the connection after the handler has run: a renewal is spent, its answer never arrives', async () => {
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const { refresh_token } = (await grant()).json();
+    await lay({ path: 'token', mode: 'drop-answer', times: 1 });
+    const renew = () =>
+      fetch(`http://127.0.0.1:${port}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ refresh_token, Uuid: 'phone-1', grant_type: 'refresh_token', client_id: 'mobile' }),
+      });
+    await expect(renew()).rejects.toThrow();
+    const spent = server.app.db.prepare('SELECT COUNT(*) FROM refresh_tokens WHERE spent_at IS NOT NULL').pluck();
+    expect(spent.get()).toBe(1);
+    // The phone retries with the token it still holds and stays signed in.
+    expect((await renew()).status).toBe(200);
+  });
+
   it.each([
     ['DELETE /dev/faults', () => server.app.inject({ method: 'DELETE', url: '/dev/faults' })],
     ['POST /dev/reset', () => server.app.inject({ method: 'POST', url: '/dev/reset' })],

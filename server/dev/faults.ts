@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultMode = 'status' | 'stall' | 'malformed' | 'drop';
+export type FaultMode = 'status' | 'stall' | 'malformed' | 'drop' | 'drop-answer';
 
 /** A fault the tests lay on one path: how its requests fail, and for how many of them. */
 export interface Fault {
@@ -15,7 +15,7 @@ export interface Fault {
   times?: number;
 }
 
-const MODES: readonly FaultMode[] = ['status', 'stall', 'malformed', 'drop'];
+const MODES: readonly FaultMode[] = ['status', 'stall', 'malformed', 'drop', 'drop-answer'];
 const FAULT_MESSAGE = 'Fault laid by dev/faults';
 const MAX_STALL_MS = 10 * 60_000;
 
@@ -25,6 +25,7 @@ const MAX_STALL_MS = 10 * 60_000;
  */
 export function registerDevFaults(app: FastifyInstance): void {
   let faults: Array<Required<Omit<Fault, 'times'>> & { left: number }> = [];
+  const answersToDrop = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
@@ -33,7 +34,14 @@ export function registerDevFaults(app: FastifyInstance): void {
     const fault = faults.find((candidate) => candidate.path === path);
     if (fault === undefined) return;
     if (--fault.left <= 0) faults = faults.filter((candidate) => candidate !== fault);
-    await apply(fault, request, reply);
+    if (fault.mode === 'drop-answer') answersToDrop.add(request);
+    else await apply(fault, request, reply);
+  });
+
+  // "drop-answer": the handler has run (a renewal has rotated its token), then the answer is lost on the way.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.post('/dev/faults', async (request, reply) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import type { SmsSender } from '../routes/sms-codes';
+import type { SmsSender } from '../routes/sms-sender';
 
 interface OutboxRow {
   phone: string;

@@ -83,7 +83,12 @@ describe('api/ paths', () => {
 describe('the api scope', () => {
   const db = openDatabase(':memory:');
   migrate(db);
-  const sessions = new Sessions(db, { accessTokenMinutes: 4, refreshMinTime: 30, now: Date.now });
+  const sessions = new Sessions(db, {
+    accessTokenMinutes: 4,
+    refreshMinTime: 30,
+    lostRenewalMinutes: 5,
+    now: Date.now,
+  });
   const app = Fastify();
   registerApi(app, sessions, [
     async (api) => {

@@ -13,6 +13,26 @@ export const PRE_SESSION_PATHS: ReadonlySet<string> = new Set([
   'user-signup',
 ]);
 
+/** Far above the deepest record the app sends (the guest search settings, with the backend's fields, nest 3). */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text opens more than `limit` objects or lists inside each other; read without recursion. */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
@@ -41,6 +61,9 @@ export function registerApi(app: FastifyInstance, sessions: Sessions, routes: Fa
       api.removeContentTypeParser('application/json');
       api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
         if ((body as string).trim() === '') return done(null, {});
+        if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
+          return done(new ApiError(400, `The request nests deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
+        }
         parseJson(request, body as string, done);
       });
 

@@ -57,6 +57,17 @@ describe('origins', () => {
     }
   });
 
+  it('answers dev/ only to a peer on this machine, whatever Host it names', async () => {
+    const reset = (remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/dev/reset', remoteAddress, headers: { host: 'localhost:8100' } });
+    for (const peer of ['203.0.113.5', '192.168.1.20', '::ffff:192.168.1.20', 'fe80::1']) {
+      expect((await reset(peer)).statusCode, peer).toBe(403);
+    }
+    for (const peer of ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1']) {
+      expect((await reset(peer)).statusCode, peer).toBe(200);
+    }
+  });
+
   it('has no dev/ paths, not even their preflight, without the development services', async () => {
     const plain = testServer({ devServices: false });
     try {
@@ -72,5 +83,73 @@ describe('origins', () => {
     } finally {
       await plain.app.close();
     }
+  });
+});
+
+describe('spellings of a guarded path', () => {
+  // Each spelling either reaches its route's guard or no route at all; none reaches a handler unguarded.
+  const spellings = (path: string) => {
+    const [first, ...rest] = path.slice(1).split('/');
+    const encodedFirst = `%${first.charCodeAt(0).toString(16)}${first.slice(1)}`;
+    return [
+      path,
+      `/${[encodedFirst, ...rest].join('/')}`,
+      `/${[first.replace(/./g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`), ...rest].join('/')}`,
+      path.replace(/\//g, '%2F'),
+      `/${[first, ...rest].join('%2F')}`,
+      `/${path}`,
+      path.replace(/\/(?=[^/]*$)/, '//'),
+      path.toUpperCase(),
+      `/${first.toUpperCase()}${path.slice(first.length + 1)}`,
+      `${path}/.`,
+      `${path}/x/..`,
+      `/${first}/./${rest.join('/')}`.replace(/\/$/, ''),
+    ];
+  };
+  const outbox = () => server.app.db.prepare('SELECT COUNT(*) FROM dev_sms_outbox').pluck().get();
+  const marker = () => server.app.db.prepare("SELECT city FROM users WHERE user_name = 'attendee'").pluck().get();
+
+  it.each([
+    ['/dev/reset', 'POST'],
+    ['/dev/sms-outbox.json', 'GET'],
+    ['/api/forgot-password-send-otp', 'POST'],
+    ['/token', 'POST'],
+  ] as const)('%s runs only behind its guards', async (path, method) => {
+    for (const url of spellings(path)) {
+      for (const headers of [
+        { host: HOST, origin: 'https://evil.example' },
+        ...(path.startsWith('/dev/') ? [{ host: 'evil.example:8100' }] : []),
+      ]) {
+        server.app.db.prepare("UPDATE users SET city = 'Marker' WHERE user_name = 'attendee'").run();
+        const sent = outbox();
+        const answer = await server.app.inject({
+          method,
+          url,
+          headers,
+          ...(method === 'POST' ? { payload: { Mobile: '2125550101' } } : {}),
+        });
+        const label = `${url} ${JSON.stringify(headers)}`;
+        expect([403, 404], label).toContain(answer.statusCode);
+        expect(answer.body, label).not.toContain('Your Ravu verification code');
+        expect(marker(), label).toBe('Marker');
+        expect(outbox(), label).toBe(sent);
+        if (answer.statusCode === 403 && path === '/token') {
+          expect(answer.json(), label).toEqual({ error: 'access_denied', error_description: expect.any(String) });
+        }
+      }
+    }
+  });
+
+  it('answers "token" failures in its own form however the path is spelled', async () => {
+    const answer = await server.app.inject({ method: 'POST', url: '/%74oken', headers: { host: HOST }, payload: {} });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 'invalid_client', error_description: expect.any(String) });
+    const limited = await server.app.inject({
+      method: 'POST',
+      url: '/%74oken',
+      headers: { host: HOST, 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect(limited.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
   });
 });

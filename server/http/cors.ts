@@ -8,8 +8,20 @@ export const NATIVE_SHELL_ORIGINS: readonly string[] = [
   'https://localhost',
 ];
 
-const SERVER_PATH = /^\/(api\/|token(\?|$)|dev\/)/;
-const DEV_PATH = /^\/dev\//;
+/** The guarded families of paths; anything else is the app's pages and public files. */
+export type ServerPath = 'api' | 'token' | 'dev';
+
+/**
+ * The family of the route that will run. The router decodes a path before it matches ("/%64ev/reset" runs
+ * "/dev/reset"), so the guards go by the matched route; only a request that no route takes is read by its text.
+ */
+export function serverPathOf(request: FastifyRequest): ServerPath | null {
+  const path = request.routeOptions?.url ?? request.url.split('?')[0];
+  if (path === '/token') return 'token';
+  if (path.startsWith('/api/')) return 'api';
+  if (path.startsWith('/dev/')) return 'dev';
+  return null;
+}
 
 export interface OriginPolicy {
   /** Origins besides the served one and the native shells, e.g. another address of the same machine. */
@@ -19,7 +31,7 @@ export interface OriginPolicy {
 
 /**
  * Only the app's own origins may call api/, token and dev/. dev/ also needs a loopback Host, so that a
- * page of a name that was rebound to this machine cannot reach the development services.
+ * page of a name that was rebound to this machine cannot reach the development services, and a loopback peer.
  */
 export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): void {
   const isAppOrigin = (request: FastifyRequest, origin: string): boolean => {
@@ -32,23 +44,29 @@ export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): vo
   };
 
   app.addHook('onRequest', async (request) => {
-    if (!SERVER_PATH.test(request.url)) return;
+    const kind = serverPathOf(request);
+    if (kind === null) return;
     const origin = request.headers.origin;
     if (origin !== undefined && !isAppOrigin(request, origin)) {
       throw new ApiError(403, 'Requests from this origin are not allowed.');
     }
-    if (DEV_PATH.test(request.url) && !isLoopbackHost(request.headers.host ?? '')) {
+    // Host against a rebound name, the peer against anyone on a public interface who writes Host: localhost.
+    if (
+      kind === 'dev' &&
+      !(isLoopbackHost(request.headers.host ?? '') && isLoopbackAddress(request.socket.remoteAddress))
+    ) {
       throw new ApiError(403, 'The development services answer only on a loopback address.');
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const origin = request.headers.origin;
-    if (!SERVER_PATH.test(request.url) || origin === undefined || !isAppOrigin(request, origin)) return payload;
+    const kind = serverPathOf(request);
+    if (kind === null || origin === undefined || !isAppOrigin(request, origin)) return payload;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     // mixpanel-browser sends with credentials to the analytics sink.
-    if (DEV_PATH.test(request.url)) reply.header('Access-Control-Allow-Credentials', 'true');
+    if (kind === 'dev') reply.header('Access-Control-Allow-Credentials', 'true');
     return payload;
   });
 
@@ -74,4 +92,11 @@ const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1
 /** `localhost`, 127.x.x.x or [::1], with or without a port. */
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOST.test(host);
+}
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)$/i;
+
+/** A peer or bind address of this machine only: 127.x.x.x, ::1 (also IPv4-mapped), `localhost`. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return LOOPBACK_ADDRESS.test(address ?? '');
 }

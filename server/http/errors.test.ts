@@ -14,6 +14,7 @@ describe('error answers', () => {
     ['a malformed path escape on api/', { method: 'GET', url: '/api/%E0%A4%A' }, 400, MESSAGE],
     ['a malformed path escape elsewhere', { method: 'GET', url: '/svg/%zz.svg' }, 400, MESSAGE],
     ['a malformed path escape on token', { method: 'POST', url: '/token%zz' }, 400, MESSAGE],
+    ['a malformed path escape under api/', { method: 'GET', url: '/api/%zz' }, 400, MESSAGE],
     ['an unknown api/ path', { method: 'POST', url: '/api/nothing' }, 404, MESSAGE],
     ['an unknown file', { method: 'GET', url: '/nothing.js' }, 404, MESSAGE],
     ['an unknown dev/ path', { method: 'GET', url: '/dev/nothing' }, 404, MESSAGE],
@@ -45,6 +46,9 @@ describe('error answers', () => {
     const answer = await server.app.inject(request);
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject(body);
+    // Also Fastify's own answers before routing carry the security headers.
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it('answers an oversized request header with 431 and a Message', async () => {
@@ -60,6 +64,8 @@ describe('error answers', () => {
       socket.on('error', reject);
     });
     expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+    expect(raw).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(raw).toMatch(/\r\nContent-Security-Policy: default-src 'self'.*frame-ancestors 'none'/);
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
       Message: 'The request headers are too large.',
     });

@@ -1,9 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { answerApiError } from './api';
+import { serverPathOf } from './cors';
 import { ApiError } from './envelope';
-
-const TOKEN_PATH = /^\/token(\?|$)/;
 
 /**
  * Every failure of the server answered in the contract's form: `{ Message }`, and for "token"
@@ -11,7 +10,7 @@ const TOKEN_PATH = /^\/token(\?|$)/;
  * (a malformed path escape).
  */
 export function answerError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): void {
-  if (!TOKEN_PATH.test(request.url)) return answerApiError(error, request, reply);
+  if (serverPathOf(request) !== 'token') return answerApiError(error, request, reply);
   const given = error.statusCode ?? 500;
   const status = given >= 400 && given < 500 ? given : 500;
   if (status === 500) request.log.error({ err: error }, 'token request failed');
@@ -35,16 +34,28 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
 };
 
-/** A request Node's HTTP parser refused (oversized header, broken request line) never reaches a route. */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'The request is invalid.'];
-  const body = JSON.stringify({ Message: message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+/**
+ * The answer to a request Node's HTTP parser refused (oversized header, broken request line, too slow),
+ * which never reaches a route or its hooks, so it is written with `headers` here.
+ */
+export function clientErrorAnswer(headers: Record<string, string>) {
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      'The request is invalid.',
+    ];
+    const body = JSON.stringify({ Message: message });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n${extra}` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }

@@ -40,14 +40,22 @@ export function contentSecurityPolicy(apiOrigin: string, frameAncestors: string)
   ].join('; ');
 }
 
-/** The security headers of every answer. */
-export function addSecurityHeaders(app: FastifyInstance, apiOrigin: string): void {
-  const policy = contentSecurityPolicy(apiOrigin, "'none'");
+/** The security headers of an answer; `framed` for the pages the app shows in a frame. */
+export function securityHeaders(apiOrigin: string, framed = false): Record<string, string> {
   // The native shells run the app from their own origins, so they are named beside 'self'.
-  const framedPolicy = contentSecurityPolicy(apiOrigin, ["'self'", ...NATIVE_SHELL_ORIGINS].join(' '));
+  const ancestors = framed ? ["'self'", ...NATIVE_SHELL_ORIGINS].join(' ') : "'none'";
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(apiOrigin, ancestors),
+  };
+}
+
+/** The security headers of every answer that a route or the router gives (see `securityHeaders` for the rest). */
+export function addSecurityHeaders(app: FastifyInstance, apiOrigin: string): void {
+  const plain = securityHeaders(apiOrigin);
+  const framed = securityHeaders(apiOrigin, true);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', request.routeOptions.config?.framedByApp ? framedPolicy : policy);
+    reply.headers(request.routeOptions.config?.framedByApp ? framed : plain);
     return payload;
   });
 }

@@ -89,10 +89,9 @@ describe('api/user-contactus', () => {
     const { access_token } = await server.login();
     const send = (message: string) => server.api('user-contactus', { message }, access_token);
     expect((await send('😀'.repeat(5000))).json().status).toBe('success');
-    expect((await send('😀'.repeat(5001))).json()).toMatchObject({
-      status: 'error',
-      data: expect.stringContaining('5000'),
-    });
+    const tooLong = await send('😀'.repeat(5001));
+    expect(tooLong.statusCode).toBe(400);
+    expect(tooLong.json()).toEqual({ Message: 'The message can have at most 5000 characters.' });
   });
 
   it('stores the message with its sender and time', async () => {

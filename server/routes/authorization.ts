@@ -5,7 +5,9 @@ import { freeUserName, insertUser, userByFacebookId, userById } from '../account
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, characterCount, refusal, success, textField } from '../http/envelope';
-import { phoneSignUp } from './signup';
+import { PASSWORD_LIMIT, limitLengths } from '../http/lengths';
+import { countWrongAnswer } from '../http/rate-limits';
+import { phoneSignUp, takenRefusal } from './signup';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_CONTACT_MESSAGE = 5000;
@@ -18,7 +20,8 @@ const SOCIAL_FIELD_LIMITS: Record<string, number> = {
   lastname: 100,
   email: 254,
   gender: 32,
-  profileImageUrl: 2048,
+  // Facebook's picture addresses carry long signed queries.
+  profileImageUrl: 8192,
   facebookId: 64,
   Uuid: 200,
 };
@@ -65,6 +68,11 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const caller = callerOf(request);
       const user = userById(db, caller.userId);
       if (!user) throw new ApiError(401, DENIED);
+      limitLengths(request.body, {
+        OldPassword: PASSWORD_LIMIT,
+        Password: PASSWORD_LIMIT,
+        confirmpassword: PASSWORD_LIMIT,
+      });
       const password = textField(request.body, 'Password');
       const problem = newPasswordProblem(password, MIN_PASSWORD_LENGTH);
       if (problem) return refusal(problem);
@@ -72,6 +80,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
         return refusal('The new password and its confirmation do not match.');
       }
       if (!(await passwordMatches(textField(request.body, 'OldPassword'), user.password_hash))) {
+        countWrongAnswer(request);
         return refusal('The old password is incorrect.');
       }
 
@@ -87,11 +96,9 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
 
     app.post('/user-contactus', async (request) => {
       const caller = callerOf(request);
+      limitLengths(request.body, { message: ['message', MAX_CONTACT_MESSAGE] });
       const message = textField(request.body, 'message').trim();
       if (!message) return refusal('Please write your message before sending it.');
-      if (characterCount(message) > MAX_CONTACT_MESSAGE) {
-        return refusal(`Please keep your message under ${MAX_CONTACT_MESSAGE} characters.`);
-      }
       db.prepare('INSERT INTO contact_messages (user_id, message, created_at) VALUES (?, ?, ?)').run(
         caller.userId,
         message,
@@ -103,7 +110,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
     app.post('/user-signup', async (request) => {
       const body = request.body;
       const facebookId = textField(body, 'facebookId').trim();
-      if (!facebookId) return phoneSignUp({ db, sessions, options, facebook }, body);
+      if (!facebookId) return phoneSignUp({ db, sessions, options, facebook }, request);
       if (!textField(body, 'Uuid').trim()) return refusal('The device identifier is required.');
       const tooLong = Object.keys(SOCIAL_FIELD_LIMITS).find(
         (name) => characterCount(textField(body, name)) > SOCIAL_FIELD_LIMITS[name],
@@ -117,6 +124,9 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
       const user = db.transaction(() => {
         const known = userByFacebookId(db, facebookId);
         if (known) return known;
+        // A new account: the same uniqueness as a phone sign-up, letter case ignored; the name is made free.
+        const emailTaken = takenRefusal(db, '', textField(body, 'email').trim(), null);
+        if (emailTaken) return emailTaken;
         const id = insertUser(
           db,
           {
@@ -133,6 +143,7 @@ export function authorizationRoutes({ db, sessions, options, facebook }: AppCont
         );
         return userById(db, id)!;
       })();
+      if (typeof user === 'string') return refusal(user);
       return success(sessions.open(user, textField(body, 'Uuid')));
     });
   };

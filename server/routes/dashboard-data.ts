@@ -120,8 +120,8 @@ export function applyCheckIn(
   return 'changed';
 }
 
+/** An id as the database keeps it; anything else matches no row. */
 function wholeNumber(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  return -1;
+  const number = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : -1;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { ApiError, refusal, success, textField } from '../http/envelope';
+import { pageSize, wholeNumberParameter } from '../http/numbers';
 import {
   calendarRecord,
   chatHeadsOf,
@@ -43,7 +44,7 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       const inCategory = categoryFilter(recordNames(body['listSelectedCategories'], 'UserName'));
       const inPlace = locationFilter(textList(body['listCities']), recordNames(body['listRegion'], 'name'));
       const chosen = upcomingEvents(db, caller.userId).filter((event) => inCategory(event) && inPlace(event));
-      const page = pageNumber(body['offset']);
+      const page = wholeNumberParameter(body['offset'], 'offset', 1);
       const base = pictureBase(request);
       const now = options.now();
       const slice = chosen.slice((page - 1) * CALENDAR_PAGE_SIZE, page * CALENDAR_PAGE_SIZE);
@@ -57,8 +58,8 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       const caller = callerOf(request);
       const body = request.body as Record<string, unknown>;
       const inPlace = locationFilter(textList(body['ListCities']), recordNames(body['ListRegion'], 'name'));
-      const limit = Math.min(pageNumber(body['Limit'], 10), MAX_FEATURED_LIMIT);
-      const page = pageNumber(body['Page']);
+      const limit = pageSize(body['Limit'], 'Limit', 10, MAX_FEATURED_LIMIT);
+      const page = wholeNumberParameter(body['Page'], 'Page', 1);
       const featured = upcomingEvents(db, caller.userId).filter((event) => event.featured === 1 && inPlace(event));
       const base = pictureBase(request);
       const now = options.now();
@@ -166,7 +167,7 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       const event = eventByGuid(db, caller.userId, request.params.guid);
       if (!event) return refusal('The event could not be found.');
       // Pages are counted by number; the cursor is the phone's local time, whose zone the server does not know.
-      const page = pageNumber(request.query.page);
+      const page = wholeNumberParameter(request.query.page, 'page', 1);
       const posts = postsOf(db, event.id).slice((page - 1) * FEED_PAGE_SIZE, page * FEED_PAGE_SIZE);
       const base = pictureBase(request);
       return success({ socailPostViews: posts.map((post) => postRecord(post, options.now(), base)) });
@@ -181,10 +182,4 @@ export function homeRoutes({ db, options }: AppContext): FastifyPluginAsync {
       return success(chatHeadsOf(postsOf(db, event.id), pictureBase(request)));
     });
   };
-}
-
-/** A page number from 1; anything unreadable counts as `fallback`. */
-function pageNumber(value: unknown, fallback = 1): number {
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 1 ? number : fallback;
 }

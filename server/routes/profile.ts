@@ -4,6 +4,9 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { callerOf } from '../http/api';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
+import { MAX_LENGTH, limitLengths } from '../http/lengths';
+import { pageSize, wholeNumberParameter } from '../http/numbers';
+import { countWrongAnswer } from '../http/rate-limits';
 import { pictureBase } from './home-events';
 import { savedEventsPage } from './profile-saved-events';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPhone, userIdByPhone } from './sms-codes';
@@ -37,8 +40,8 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       const caller = callerOf(request);
       const row = profileRow(db, caller.userId);
       if (!row) throw new ApiError(401, DENIED);
-      const limit = Math.min(wholeNumber(request.query.limit, PAGE_SIZE), MAX_PAGE_SIZE);
-      const page = wholeNumber(request.query.page, 1);
+      const limit = pageSize(request.query.limit, 'limit', PAGE_SIZE, MAX_PAGE_SIZE);
+      const page = wholeNumberParameter(request.query.page, 'page', 1);
       const saved = savedEventsPage(db, request, caller.userId, limit, page, options.now());
       return success({
         role: row.role === 'administrator' ? options.adminRoleName : row.role,
@@ -65,23 +68,32 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       const caller = callerOf(request);
       const body = request.body as Record<string, unknown>;
       if (body['updateMobileNumber'] === true || body['updateMobileNumber'] === 'true') {
-        return updateMobileNumber(caller.userId, body);
+        return updateMobileNumber(request, caller.userId, body);
       }
+      limitLengths(body, {
+        firstName: ['first name', MAX_LENGTH.name],
+        lastName: ['last name', MAX_LENGTH.name],
+        gender: ['gender', MAX_LENGTH.gender],
+        aboutUser: ['text about you', MAX_LENGTH.aboutUser],
+      });
       return uploadPhoto(caller.userId, body);
     });
 
-    function updateMobileNumber(userId: number, body: Record<string, unknown>) {
+    function updateMobileNumber(request: FastifyRequest, userId: number, body: Record<string, unknown>) {
       const phone = textField(body, 'Mobile');
       if (!isPhoneNumber(phone)) return refusal(PHONE_REFUSAL);
-      return db.transaction(() => {
+      const outcome = db.transaction(() => {
         const holder = userIdByPhone(db, phone);
         if (holder !== undefined && holder !== userId) return refusal(REGISTERED_REFUSAL);
         const refused = codes.consume(phone, 'signup', textField(body, 'OTP'));
-        if (refused) return refusal(refused);
+        if (refused) return refused;
         db.prepare('UPDATE users SET phone_number = ? WHERE id = ?').run(storedPhone(phone), userId);
         const text = 'Your phone number has been saved.';
         return success(text, text);
       })();
+      if (typeof outcome !== 'string') return outcome;
+      countWrongAnswer(request);
+      return refusal(outcome);
     }
 
     function uploadPhoto(userId: number, body: Record<string, unknown>) {
@@ -180,11 +192,6 @@ function imageType(bytes: Buffer): string | null {
     return 'image/webp';
   }
   return null;
-}
-
-function wholeNumber(text: string | undefined, fallback: number): number {
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
 export function siteBase(request: FastifyRequest): string {

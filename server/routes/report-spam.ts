@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { ApiError, characterCount, textField } from '../http/envelope';
 import { FRAMED_BY_APP } from '../http/headers';
 
 const REASONS = ['Spam', 'Offensive content', 'Not about this event', 'Something else'];
@@ -28,6 +29,18 @@ function field(value: unknown): string {
 /** The web page the app embeds to report a social post, and the reports it stores. */
 export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsync {
   return async (app) => {
+    // The report form is a page in the app's frame, so its refusals (429 over the limit too) are pages, without
+    // the script that tells the app the report was sent.
+    app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const text = error instanceof ApiError ? error.message : 'The report could not be sent. Please try again later.';
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(page('Report', `<p class="error">${escapeHtml(text)}</p>`));
+    });
+
     app.get<{ Querystring: { id?: string; socialType?: string } }>(
       '/admin/admin/ReportSpam',
       { config: FRAMED_BY_APP },
@@ -50,12 +63,16 @@ export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsyn
 
     app.post('/admin/admin/ReportSpam', { config: FRAMED_BY_APP }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const id = field(body['id']);
-      if (!id)
-        return reply
-          .code(400)
+      const refuse = (status: number, text: string) =>
+        reply
+          .code(status)
           .type('text/html; charset=utf-8')
-          .send(page('Report', '<p class="error">This post cannot be reported.</p>'));
+          .send(page('Report', `<p class="error">${text}</p>`));
+      if (['id', 'socialType', 'reason'].some((name) => characterCount(textField(body, name)) > MAX_FIELD)) {
+        return refuse(400, 'This report is too long to be sent.');
+      }
+      const id = field(body['id']);
+      if (!id) return refuse(400, 'This post cannot be reported.');
       const reason = REASONS.includes(field(body['reason'])) ? field(body['reason']) : REASONS[0];
       db.prepare('INSERT INTO spam_reports (post_id, social_type, reason, created_at) VALUES (?, ?, ?, ?)').run(
         id,

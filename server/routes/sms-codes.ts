@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { outboxSender } from '../dev/sms-outbox';
+import type { SmsSender } from './sms-sender';
 
 /** 'signup' codes also complete a Facebook account; 'reset' codes allow a new password. */
 export type CodePurpose = 'signup' | 'reset';
@@ -26,9 +27,6 @@ interface CodeRow {
   resends: number;
   verified_at: number | null;
 }
-
-/** Where a code's text message goes; the stand-in has no SMS gateway, only the development outbox. */
-export type SmsSender = ((phone: string, text: string) => void) | null;
 
 /** "2125550101": ten digits, the first not 0. */
 export function isPhoneNumber(value: string): boolean {
@@ -98,13 +96,7 @@ export class SmsCodes {
     if (row.wrong_tries >= MAX_WRONG_TRIES) return TOO_MANY_TRIES;
     const now = this.now();
     if (row.expires_at <= now) return CODE_EXPIRED;
-    if (row.code_hash !== hashCode(phone, purpose, code)) {
-      this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
-      const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
-      return left > 0
-        ? `The verification code is incorrect. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : TOO_MANY_TRIES;
-    }
+    if (row.code_hash !== hashCode(phone, purpose, code)) return this.wrongTry(row);
     this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(now, row.id);
     return null;
   }
@@ -114,12 +106,32 @@ export class SmsCodes {
    * Call it inside the transaction that does the completing write.
    */
   consume(phone: string, purpose: CodePurpose, code: string): string | null {
+    const refused = this.check(phone, purpose, code);
+    if (refused) return refused;
+    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(this.now(), this.latest(phone, purpose)!.id);
+    return null;
+  }
+
+  /**
+   * Whether a completing call carries the verified code, without using it up. A wrong code counts against
+   * the code's tries like one entered on the verification screen, so no path lets a code be guessed.
+   */
+  check(phone: string, purpose: CodePurpose, code: string): string | null {
     if (!isPhoneNumber(phone)) return PHONE_REFUSAL;
     const row = this.latest(phone, purpose);
-    if (!row || row.verified_at === null || row.code_hash !== hashCode(phone, purpose, code)) return NOT_VERIFIED;
+    if (!row || row.verified_at === null) return NOT_VERIFIED;
+    if (row.wrong_tries >= MAX_WRONG_TRIES) return TOO_MANY_TRIES;
+    if (row.code_hash !== hashCode(phone, purpose, code)) return this.wrongTry(row);
     if (row.verified_at + VERIFIED_CODE_MINUTES * MINUTE <= this.now()) return CODE_EXPIRED;
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
     return null;
+  }
+
+  private wrongTry(row: CodeRow): string {
+    this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+    const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
+    return left > 0
+      ? `The verification code is incorrect. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+      : TOO_MANY_TRIES;
   }
 
   private latest(phone: string, purpose: CodePurpose): CodeRow | undefined {

@@ -3,6 +3,8 @@ import { passwordHash } from '../accounts/passwords';
 import { userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { refusal, success, textField } from '../http/envelope';
+import { PASSWORD_LIMIT, limitLengths } from '../http/lengths';
+import { countWrongAnswer } from '../http/rate-limits';
 import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, userIdByPhone } from './sms-codes';
 import { passwordRefusal } from './signup';
 
@@ -37,17 +39,20 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
 
     app.post('/verify-otp-user-app-signup', async (request) => {
       const refused = codes.verify(textField(request.body, 'Mobile'), 'signup', textField(request.body, 'OTP'));
+      if (refused) countWrongAnswer(request);
       return refused ? refusal(refused) : success('Your phone number is verified.');
     });
 
     app.post('/verify-code-forgotpass', async (request) => {
       const refused = codes.verify(textField(request.body, 'Mobile'), 'reset', textField(request.body, 'OTP'));
+      if (refused) countWrongAnswer(request);
       return refused ? refusal(refused) : success('Your phone number is verified.');
     });
 
     app.post('/reset-password', async (request) => {
       const body = request.body;
       const phone = textField(body, 'Mobile');
+      limitLengths(body, { password: PASSWORD_LIMIT, confirmpassword: PASSWORD_LIMIT });
       const password = textField(body, 'password');
       const passwordRefused = passwordRefusal(password, textField(body, 'confirmpassword'));
       if (passwordRefused) return refusal(passwordRefused);
@@ -57,7 +62,7 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
       const hash = await passwordHash(password);
       const outcome = db.transaction(() => {
         const refused = codes.consume(phone, 'reset', textField(body, 'OTP'));
-        if (refused) return refusal(refused);
+        if (refused) return refused;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // Whoever knew the old password is signed out everywhere.
         sessions.endOtherSessions({ userId, sessionId: -1 });
@@ -66,7 +71,10 @@ export function smsRoutes(context: AppContext): FastifyPluginAsync {
           'Your password has been changed.',
         );
       })();
-      return outcome;
+      if (typeof outcome !== 'string') return outcome;
+      // Counted after the transaction, whose wrong try must stay counted when this answers 429.
+      countWrongAnswer(request);
+      return refusal(outcome);
     });
   };
 }

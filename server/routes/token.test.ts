@@ -97,19 +97,50 @@ describe('token', () => {
     expect((await server.tokenRequest(refreshGrant(second.refresh_token, 'phone-1'))).statusCode).toBe(200);
   });
 
-  it('ends the whole session when a spent refresh token comes back, and only that session', async () => {
+  it.each([
+    ['from another phone', 0, 'phone-2', false],
+    ['after the lost-answer window', 6, 'phone-1', false],
+    ['after the pair it bought was renewed again', 0, 'phone-1', true],
+  ])(
+    'ends the whole session when a spent refresh token comes back %s, and only that session',
+    async (_case, minutesLater, uuid, renewedAgain) => {
+      server = testServer();
+      const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+      const elsewhere = await server.login('attendee', DEMO_PASSWORD, 'phone-2');
+      let second = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+      if (renewedAgain) second = (await server.tokenRequest(refreshGrant(second.refresh_token, 'phone-1'))).json();
+      server.advanceMinutes(minutesLater);
+
+      const reuse = await server.tokenRequest(refreshGrant(first.refresh_token, uuid));
+      expect(reuse.json()).toEqual({ error: 'invalid_grant', error_description: BAD_REFRESH });
+
+      expect((await server.tokenRequest(refreshGrant(second.refresh_token, 'phone-1'))).statusCode).toBe(400);
+      expect((await server.api('user-contactus', { message: 'hi' }, second.access_token)).statusCode).toBe(401);
+      expect((await server.tokenRequest(refreshGrant(elsewhere.refresh_token, 'phone-2'))).statusCode).toBe(200);
+    },
+  );
+
+  it('takes the token spent last back from its phone within the window as a renewal whose answer was lost', async () => {
     server = testServer();
     const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
-    const elsewhere = await server.login('attendee', DEMO_PASSWORD, 'phone-2');
-    const second = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+    const lost = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+    server.advanceMinutes(1);
 
-    const reuse = await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'));
-    expect(reuse.json()).toEqual({ error: 'invalid_grant', error_description: BAD_REFRESH });
+    const retried = await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'));
+    expect(retried.statusCode).toBe(200);
+    const fresh = retried.json();
+    expect(fresh.refresh_token).not.toBe(lost.refresh_token);
+    expect(fresh.access_token).not.toBe(lost.access_token);
+    // The pair whose answer was lost no longer works; the fresh one does.
+    expect((await server.api('user-contactus', { message: 'hi' }, lost.access_token)).statusCode).toBe(401);
+    expect((await server.tokenRequest(refreshGrant(lost.refresh_token, 'phone-1'))).statusCode).toBe(400);
+    expect((await server.api('user-contactus', { message: 'hi' }, fresh.access_token)).statusCode).toBe(200);
 
-    expect((await server.tokenRequest(refreshGrant(second.refresh_token, 'phone-1'))).statusCode).toBe(400);
-    expect((await server.api('user-contactus', { message: 'hi' }, second.access_token)).statusCode).toBe(401);
-    expect((await server.api('user-contactus', { message: 'hi' }, elsewhere.access_token)).statusCode).toBe(200);
-    expect((await server.tokenRequest(refreshGrant(elsewhere.refresh_token, 'phone-2'))).statusCode).toBe(200);
+    // Lost a second time, it is taken back again; then the session renews as usual.
+    server.advanceMinutes(1);
+    const again = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+    expect((await server.api('user-contactus', { message: 'hi' }, fresh.access_token)).statusCode).toBe(401);
+    expect((await server.tokenRequest(refreshGrant(again.refresh_token, 'phone-1'))).statusCode).toBe(200);
   });
 
   it('does not end the session for a token that was revoked without being spent', async () => {

@@ -1,3 +1,4 @@
+import { pageSize, wholeNumberParameter } from '../http/numbers';
 import type { FastifyPluginAsync } from 'fastify';
 import { userById } from '../accounts/users';
 import type { AppContext } from '../context';
@@ -17,8 +18,8 @@ export function unpromotedRoutes({ db, options }: AppContext): FastifyPluginAsyn
       async (request) => {
         const caller = requireAdministrator(db, callerOf(request).userId);
         const key = typeof request.query.searchKey === 'string' ? request.query.searchKey : '';
-        const limit = Math.min(positive(request.query.limit, 10), MAX_PAGE_SIZE);
-        const page = positive(request.query.page, 1);
+        const limit = pageSize(request.query.limit, 'limit', 10, MAX_PAGE_SIZE);
+        const page = wholeNumberParameter(request.query.page, 'page', 1);
         const waiting = upcomingEvents(db, caller).filter((event) => event.is_promoted === 0 && matchesKey(event, key));
         const base = pictureBase(request);
         const now = options.now();
@@ -43,9 +44,4 @@ function requireAdministrator(db: Db, userId: number): number {
   if (userById(db, userId)?.role !== 'administrator')
     throw new ApiError(403, 'Only the administrator can promote events.');
   return userId;
-}
-
-function positive(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' ? Number(value) : NaN;
-  return Number.isInteger(number) && number >= 1 ? number : fallback;
 }

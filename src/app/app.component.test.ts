@@ -12,12 +12,13 @@ import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { APP_LIFECYCLE, FakeAppLifecycle } from '../platform/app-lifecycle';
 import { FakeNetworkMonitor, NETWORK_MONITOR } from '../platform/network-monitor';
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../platform/screen-slider';
 import { FakeSystemUi, SYSTEM_UI } from '../platform/system-ui';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
 import { SessionStore } from './session-store';
-import { MyApp, renewalPeriodMs } from './app.component';
+import { MyApp, SESSION_UNREADABLE_MESSAGE, renewalPeriodMs } from './app.component';
 import { MIX_PANEL_TOKEN } from './settings';
 
 @Component({ template: '' })
@@ -62,7 +63,11 @@ interface Fixture {
   menu: { close: ReturnType<typeof vi.fn>; isOpen: ReturnType<typeof vi.fn>; swipeGesture: ReturnType<typeof vi.fn> };
 }
 
-async function createApp(values: Record<string, string> = {}, startOffline = false): Promise<Fixture> {
+async function createApp(
+  values: Record<string, string> = {},
+  startOffline = false,
+  secure = new MemoryKeyValueStore(),
+): Promise<Fixture> {
   const alerts = new FakeAlerts();
   const toasts: ToastOptions[] = [];
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
@@ -86,7 +91,7 @@ async function createApp(values: Record<string, string> = {}, startOffline = fal
         { path: 'login', component: BlankPage },
         { path: 'tabs/home', component: BlankPage },
       ]),
-      ...memoryStoreProviders(),
+      ...memoryStoreProviders(undefined, secure),
       provideHttpClient(),
       provideHttpClientTesting(),
       DashboardService,
@@ -154,6 +159,16 @@ describe('MyApp', () => {
     ])('chooses $rootPage for $stored', async ({ stored, rootPage }) => {
       const { app } = await createApp(stored);
       expect(app.rootPage).toBe(rootPage);
+    });
+
+    it('an unreadable secure store opens the log-in screen and says so once', async () => {
+      const secure = new MemoryKeyValueStore(new Map([['access_token', 'access']]));
+      secure.readFailure = new Error('Keychain item unreadable');
+      const { app, toasts } = await createApp({}, false, secure);
+      expect(app.rootPage).toBe('/login');
+      expect(toasts.map((toast) => [toast.message, toast.cssClass])).toEqual([
+        [SESSION_UNREADABLE_MESSAGE, 'error-toast'],
+      ]);
     });
 
     it('initialises analytics and, once the platform is ready, the splash, push, keyboard and status bar', async () => {
@@ -242,10 +257,12 @@ describe('MyApp', () => {
     ])(
       'a renewal failing with $status leads to the log-in screen: $endsSession; the next turn is 60000 ms later',
       async ({ status, endsSession }) => {
-        const { renew, navigation } = await createApp(SESSION);
+        const { renew, navigation, push } = await createApp(SESSION);
         renew.mockRejectedValueOnce({ status, message: 'failed' });
         await vi.advanceTimersByTimeAsync(60_000);
         expect(navigation.setRoot).toHaveBeenCalledTimes(endsSession ? 1 : 0);
+        // The ended session's notifications stop with its push token.
+        expect(push.deletions).toBe(endsSession ? 1 : 0);
         if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
         await vi.advanceTimersByTimeAsync(59_999);
         expect(renew).toHaveBeenCalledTimes(1);
@@ -344,6 +361,14 @@ describe('MyApp', () => {
       expect(unpromotedShown()).toBe(shown);
     });
 
+    it('"Delete Account" closes the menu, then asks', async () => {
+      const { app, menu, alerts } = await createApp(SESSION);
+      app.openDeleteAccount();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      expect(alerts.shown.map(({ options }) => options.header)).toEqual(['Delete Account']);
+    });
+
     it('cannot be swiped open outside the tab shell', async () => {
       const { menu } = await createApp();
       const router = TestBed.inject(Router);
@@ -354,11 +379,14 @@ describe('MyApp', () => {
     });
 
     it('opens an entry on the active stack and logs out to the log-in screen, closing the menu first', async () => {
-      const { app, navigation, menu } = await createApp(SESSION);
+      const { app, navigation, menu, push } = await createApp(SESSION);
       app.openPage(app.pages[0]);
       expect(menu.close).toHaveBeenCalledTimes(1);
       expect(navigation.push).toHaveBeenCalledExactlyOnceWith('contact-us');
+      // Deleting the push token is Firebase's business; its failure keeps nobody logged in.
+      push.deleteFailure = new Error('no network');
       app.openLogOut();
+      expect(push.deletions).toBe(1);
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');
     });
@@ -428,6 +456,44 @@ describe('MyApp', () => {
       expect(alerts.shown).toHaveLength(2);
       alerts.shown[1].press('Exit');
       expect(lifecycle.exits).toBe(1);
+    });
+
+    it('closes the topmost alert, action sheet, popover or modal as "cancel" and does nothing else', async () => {
+      const { lifecycle, navController, menu, alerts } = await createApp(SESSION);
+      // Ionic's own elements, drawn as presented: stacked by overlayIndex, without the overlay-hidden class.
+      const shown = async (tag: string, overlayIndex: number, presented = true) => {
+        const element = Object.assign(document.createElement(tag) as HTMLElement & { overlayIndex: number }, {
+          dismiss: vi.fn(async () => (element.remove(), true)),
+        });
+        document.body.append(element);
+        element.overlayIndex = overlayIndex;
+        await vi.advanceTimersByTimeAsync(0);
+        if (presented) element.classList.remove('overlay-hidden');
+        return element;
+      };
+      const modal = await shown('ion-modal', 102);
+      const alert = await shown('ion-alert', 103);
+      const sheet = await shown('ion-action-sheet', 101);
+      const inlinePopover = await shown('ion-popover', 109, false);
+      const loading = await shown('ion-loading', 107);
+      const toast = await shown('ion-toast', 108);
+      menu.isOpen.mockResolvedValue(true);
+
+      for (const expected of [alert, modal, sheet]) {
+        lifecycle.pressBack();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(expected.dismiss).toHaveBeenCalledExactlyOnceWith(undefined, 'cancel');
+      }
+      expect(menu.close).not.toHaveBeenCalled();
+      expect(navController.pop).not.toHaveBeenCalled();
+      expect(alerts.shown).toHaveLength(0);
+      expect([inlinePopover, loading, toast].map((element) => element.dismiss.mock.calls.length)).toEqual([0, 0, 0]);
+
+      // With the overlays gone, the menu rule applies again.
+      lifecycle.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      for (const element of [inlinePopover, loading, toast]) element.remove();
     });
 
     it('closes an open menu instead of going back', async () => {

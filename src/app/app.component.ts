@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -20,15 +21,18 @@ import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
 import { AuthorizationService } from '../pages/authorization.service';
 import { DashboardService } from '../pages/dashboard/dashboard.service';
-import { OfflineMirror } from '../pages/dashboard/offline-mirror';
-import { replayOfflineChanges } from '../pages/dashboard/offline-replay';
+import { replayOfflineChanges } from '../offline/offline-replay';
+import { OfflineWriteBack } from '../offline/offline-write-back';
 import { ErrorRecord } from '../providers/error-record';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
 import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
 import { SYSTEM_UI } from '../platform/system-ui';
+import { AccountDeletion } from './account-deletion';
 import { AppService } from './app.service';
+import { closeTopOverlay } from './back-key-overlays';
+import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
 import { MIX_PANEL_TOKEN } from './settings';
@@ -46,6 +50,7 @@ export const DEFAULT_RENEWAL_MINUTES = 60;
 /** The longest delay setTimeout honours; a longer one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 export const TAPPED_NOTIFICATION_DELAY_MS = 500;
+export const SESSION_UNREADABLE_MESSAGE = 'Your session could not be read. Please log in again.';
 
 /** The root component: first screen, side menu, back key, push notifications, network and token renewal. */
 @Component({
@@ -75,7 +80,10 @@ export class MyApp {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dashboardService = inject(DashboardService);
-  private readonly mirror = inject(OfflineMirror);
+  private readonly writeBack = inject(OfflineWriteBack);
+  private readonly pushUpkeep = inject(PushTokenUpkeep);
+  private readonly document = inject(DOCUMENT);
+  private readonly accountDeletion = inject(AccountDeletion);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -102,6 +110,7 @@ export class MyApp {
   }
 
   initializeApp(): void {
+    if (this.store.sessionUnreadable) this.appService.showToast(SESSION_UNREADABLE_MESSAGE, 'error-toast');
     this.networkCheck();
     this.analytics.init(MIX_PANEL_TOKEN);
     void this.platform.ready().then(() => this.onPlatformReady());
@@ -124,9 +133,15 @@ export class MyApp {
     void this.navigation.push(page.page);
   }
 
+  openDeleteAccount(): void {
+    void this.menu.close();
+    void this.accountDeletion.ask();
+  }
+
   /** The log-in screen empties the session store when it is shown; the backend is not told. */
   openLogOut(): void {
     void this.menu.close();
+    this.pushUpkeep.forget();
     this.transitions.slideUp();
     void this.navigation.setRoot('/login');
   }
@@ -158,7 +173,7 @@ export class MyApp {
 
   /** Replays the organizer's offline changes after a reconnection; it shows nothing. */
   syncOfflineData(): Promise<void> {
-    return replayOfflineChanges(this.mirror, this.dashboardService);
+    return replayOfflineChanges(this.writeBack, this.dashboardService);
   }
 
   /** One renewal turn after `wait` ms; each turn schedules the next, so exactly one is ever pending. */
@@ -184,7 +199,10 @@ export class MyApp {
       return period;
     } catch (failure) {
       // Only the token endpoint refusing the grant ends the session; no answer or a server fault keeps it.
-      if (endsSession(failure)) void this.navigation.setRoot('/login');
+      if (endsSession(failure)) {
+        this.pushUpkeep.forget();
+        void this.navigation.setRoot('/login');
+      }
       return RENEWAL_RETRY_MS;
     }
   }
@@ -204,6 +222,7 @@ export class MyApp {
       .notifications()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => this.onNotification(record));
+    this.pushUpkeep.watch().pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
     await this.systemUi.keepKeyboardFromScrolling();
     this.lifecycle
       .backButton()
@@ -247,6 +266,8 @@ export class MyApp {
 
   private async onBackKey(): Promise<void> {
     if (this.isExitScreenOpen) return;
+    // An open alert, action sheet, popover or modal is closed and nothing else happens.
+    if (await closeTopOverlay(this.document)) return;
     if (await this.menu.isOpen()) {
       await this.menu.close();
       return;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
-import type { DeviceDetail } from '../pages/authorization.service';
+import type { DeviceDetail } from '../accounts/device-detail';
 import { SessionStore } from './session-store';
 
 export interface PageRelod {

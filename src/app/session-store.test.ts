@@ -63,3 +63,48 @@ describe('SessionStore', () => {
     expect(store.get('refresh_issued_time')).toBeNull();
   });
 });
+
+describe('SessionStore start-up reads', () => {
+  let plain: MemoryKeyValueStore;
+  let secure: MemoryKeyValueStore;
+  let mirror: MemoryKeyValueStore;
+
+  beforeEach(() => {
+    plain = new MemoryKeyValueStore(new Map([['user_name', 'organizer']]));
+    secure = new MemoryKeyValueStore(new Map([['access_token', 'a']]));
+    mirror = new MemoryKeyValueStore(new Map([['attendees', '[{"IsSynced":false}]']]));
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(plain, secure, mirror)],
+    });
+  });
+
+  it('an unreadable secure store counts as no session and keeps everything else', async () => {
+    secure.readFailure = new Error('Keychain locked');
+    const store = TestBed.inject(SessionStore);
+    await store.load();
+    expect(store.sessionUnreadable).toBe(true);
+    expect(store.get('access_token')).toBeNull();
+    expect([store.get('user_name'), store.get('attendees')]).toEqual(['organizer', '[{"IsSynced":false}]']);
+  });
+
+  it.each(['plain', 'mirror'] as const)('an unreadable %s store fails the start and clears nothing', async (which) => {
+    ({ plain, mirror })[which].readFailure = new Error('unreadable');
+    const store = TestBed.inject(SessionStore);
+    await expect(store.load()).rejects.toThrow('unreadable');
+    expect([plain.data.size, secure.data.size, mirror.data.size]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    { name: 'a reinstalled phone: Keychain token without "user_name"', outlives: true, userName: false, kept: false },
+    { name: 'the same install', outlives: true, userName: true, kept: true },
+    { name: 'a store that goes with the app', outlives: false, userName: false, kept: true },
+  ])('$name: token kept $kept', async ({ outlives, userName, kept }) => {
+    secure.outlivesUninstall = outlives;
+    if (!userName) plain.data.delete('user_name');
+    const store = TestBed.inject(SessionStore);
+    await store.load();
+    expect(store.get('access_token')).toBe(kept ? 'a' : null);
+    expect(secure.data.has('access_token')).toBe(kept);
+    expect(store.sessionUnreadable).toBe(false);
+  });
+});

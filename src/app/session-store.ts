@@ -71,6 +71,7 @@ export class SessionStore {
   private readonly mirror = inject(MIRROR_STORE);
   private values = new Map<string, string>();
   private sessionGeneration = 0;
+  private secureUnreadable = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -93,12 +94,24 @@ export class SessionStore {
     return this.secure.changes !== undefined;
   }
 
+  /** True when the secure store could not be read at start-up: there is no session to continue. */
+  get sessionUnreadable(): boolean {
+    return this.secureUnreadable;
+  }
+
+  /**
+   * Each store is read on its own. An unreadable secure store only loses the session. An unreadable plain
+   * store or mirror fails the load and clears nothing: the log-in screen's clear would wipe check-ins that
+   * wait to be sent and could not be read.
+   */
   async load(): Promise<void> {
-    const [plain, secure, mirror] = await Promise.all([
+    const [plain, readSecure, mirror] = await Promise.all([
       this.plain.entries(),
-      this.secure.entries(),
+      this.secure.entries().catch(() => null),
       this.mirror.entries(),
     ]);
+    this.secureUnreadable = readSecure === null;
+    const secure = await this.dropTokensOfEarlierInstall(readSecure ?? new Map<string, string>(), plain);
     this.values = new Map(plain);
     for (const key of SECRET_KEYS) {
       const value = secure.get(key);
@@ -110,6 +123,19 @@ export class SessionStore {
       const value = mirror.get(key);
       if (value !== undefined) this.values.set(key, value);
     }
+  }
+
+  /**
+   * The Keychain keeps a token after an uninstall, while Preferences starts empty. Every session writer
+   * stores "user_name", so a token without it belongs to an earlier install and is removed.
+   */
+  private async dropTokensOfEarlierInstall(
+    secure: Map<string, string>,
+    plain: Map<string, string>,
+  ): Promise<Map<string, string>> {
+    if (!this.secure.outlivesUninstall || secure.size === 0 || plain.has('user_name')) return secure;
+    await this.secure.clear().catch(() => undefined);
+    return new Map();
   }
 
   /** Reads the token keys afresh from the platform store, where another tab may have renewed them. */

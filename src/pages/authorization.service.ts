@@ -1,17 +1,8 @@
 import { Injectable } from '@angular/core';
+import type { DeviceDetail } from '../accounts/device-detail';
 import { TokenResponse } from '../app/session-store';
 import { Envelope } from '../providers/envelope';
 import { HttpService } from '../providers/http.service';
-
-/** The device registration record, sent to "api/device-registeration" after each log-in. */
-export interface DeviceDetail {
-  DeviceId?: string;
-  Uuid?: string | null;
-  Platform?: string;
-  OSVersion?: string;
-  RefreshToken?: string | null;
-  refreshTokenLifeTime?: string | null;
-}
 
 /** Account calls. None passes through the renewal guard; the screens build every body. */
 @Injectable({ providedIn: 'root' })

@@ -9,6 +9,7 @@ function fakeLibrary() {
     identify: (userId: string) => void calls.push(`identify ${userId}`),
     people: { set: (properties: Record<string, unknown>) => void calls.push(`people ${JSON.stringify(properties)}`) },
     track: (event: string) => void calls.push(`track ${event}`),
+    reset: () => void calls.push('reset'),
   } as unknown as OverridedMixpanel;
   const load = vi.fn(async () => ({ default: mixpanel }) as unknown as typeof import('mixpanel-browser'));
   return { calls, load };
@@ -47,6 +48,17 @@ describe('MixpanelAnalytics', () => {
       ]),
     );
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('resets behind the calls made before it, also while the library still loads', async () => {
+    const { calls, load } = fakeLibrary();
+    const analytics = new MixpanelAnalytics(load);
+    analytics.init('0123456789abcdef0123456789abcdef');
+    analytics.track('Simple Login');
+    analytics.reset();
+    await vi.waitFor(() =>
+      expect(calls).toEqual(['init 0123456789abcdef0123456789abcdef', 'track Simple Login', 'reset']),
+    );
   });
 
   it('with an empty token never loads the library and drops every call', async () => {

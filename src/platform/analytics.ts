@@ -11,6 +11,8 @@ export interface Analytics {
   identify(userId: string): void;
   setProfile(properties: AnalyticsProperties): void;
   track(event: string, properties?: AnalyticsProperties): void;
+  /** Forgets the identified user and what waits to be sent, at the end of a session. */
+  reset(): void;
 }
 
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
@@ -37,7 +39,8 @@ export class MixpanelAnalytics implements Analytics {
   /** An empty token is a build without analytics: the library is never loaded and every call is dropped. */
   init(projectToken: string): void {
     if (projectToken === '') return;
-    const config: Partial<Config> = { track_pageview: false, persistence: 'localStorage' };
+    // Unbatched, events go out as they happen: no queue of them, with the user's name, outlives a log-out.
+    const config: Partial<Config> = { track_pageview: false, persistence: 'localStorage', batch_requests: false };
     if (DEV_SERVICES) config.api_host = DEV_ANALYTICS_HOST;
     this.library = this.firstPaint.then(this.loadLibrary).then((module) => {
       module.default.init(projectToken, config);
@@ -57,6 +60,10 @@ export class MixpanelAnalytics implements Analytics {
     this.use((mixpanel) => mixpanel.track(event, properties));
   }
 
+  reset(): void {
+    this.use((mixpanel) => mixpanel.reset());
+  }
+
   /** Reporting never disturbs the app: before init, or when the library fails, the call is dropped. */
   private use(call: (mixpanel: OverridedMixpanel) => void): void {
     void this.library?.then(call).catch(() => undefined);
@@ -69,6 +76,7 @@ export class FakeAnalytics implements Analytics {
   userId: string | null = null;
   profile: AnalyticsProperties = {};
   readonly events: Array<{ event: string; properties?: AnalyticsProperties }> = [];
+  resets = 0;
 
   init(projectToken: string): void {
     this.token = projectToken;
@@ -84,5 +92,11 @@ export class FakeAnalytics implements Analytics {
 
   track(event: string, properties?: AnalyticsProperties): void {
     this.events.push({ event, properties });
+  }
+
+  reset(): void {
+    this.userId = null;
+    this.profile = {};
+    this.resets++;
   }
 }

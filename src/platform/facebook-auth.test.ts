@@ -3,7 +3,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LazyAlertController } from '../common/overlay-controllers';
 import { failureMessage } from '../providers/error-record';
-import { CapacitorFacebookAuth, DevFacebookAuth, FACEBOOK_UNAVAILABLE_MESSAGE, facebookAuthFor } from './facebook-auth';
+import {
+  CapacitorFacebookAuth,
+  DevFacebookAuth,
+  FACEBOOK_UNAVAILABLE_MESSAGE,
+  UnavailableFacebookAuth,
+  facebookAuthFor,
+  profileFromIdToken,
+} from './facebook-auth';
 
 describe('facebookAuthFor', () => {
   beforeEach(() => {
@@ -17,16 +24,56 @@ describe('facebookAuthFor', () => {
   });
 
   it.each([
-    { native: true, devServices: false, kind: CapacitorFacebookAuth },
-    { native: true, devServices: true, kind: CapacitorFacebookAuth },
-    { native: false, devServices: true, kind: DevFacebookAuth },
-  ])('native $native, dev services $devServices: $kind.name', ({ native, devServices, kind }) => {
-    expect(TestBed.runInInjectionContext(() => facebookAuthFor(native, devServices))).toBeInstanceOf(kind);
-  });
+    { native: true, devServices: false, withIds: true, kind: CapacitorFacebookAuth },
+    { native: true, devServices: true, withIds: true, kind: CapacitorFacebookAuth },
+    { native: true, devServices: false, withIds: false, kind: UnavailableFacebookAuth },
+    { native: false, devServices: true, withIds: false, kind: DevFacebookAuth },
+  ])(
+    'native $native, dev services $devServices, phone build with the ids $withIds: $kind.name',
+    ({ native, devServices, withIds, kind }) => {
+      const auth = TestBed.runInInjectionContext(() => facebookAuthFor(native, devServices, withIds, 'android'));
+      expect(auth).toBeInstanceOf(kind);
+    },
+  );
 
   it('a release web build says Facebook log-in is not available instead of failing on a missing SDK', async () => {
     const auth = TestBed.runInInjectionContext(() => facebookAuthFor(false, false));
     const failure = await auth.login(['email']).catch((reason: unknown) => reason);
     expect(failureMessage(failure)).toBe(FACEBOOK_UNAVAILABLE_MESSAGE);
+  });
+});
+
+describe('profileFromIdToken', () => {
+  /** A token as Facebook signs it: base64url of the UTF-8 claims, without padding. */
+  const jwt = (claims: object) => {
+    const bytes = new TextEncoder().encode(JSON.stringify(claims));
+    const payload = btoa(String.fromCharCode(...bytes))
+      .replace(/=+$/, '')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
+    return ['e30', payload, 'sig'].join('.');
+  };
+
+  it('reads the profile of an iOS Limited Login from its token, accents included', () => {
+    const token = jwt({
+      sub: '10001',
+      name: 'Zoë Rivera',
+      email: 'zoe@example.com',
+      given_name: 'Zoë',
+      family_name: 'Rivera',
+      picture: 'https://graph.example/10001.jpg?a=1&b=2',
+    });
+    expect(profileFromIdToken(token)).toEqual({
+      id: '10001',
+      name: 'Zoë Rivera',
+      email: 'zoe@example.com',
+      first_name: 'Zoë',
+      last_name: 'Rivera',
+      picture_large: { data: { url: 'https://graph.example/10001.jpg?a=1&b=2' } },
+    });
+  });
+
+  it.each([null, 'not-a-jwt', 'a.!!!.c', jwt({ name: 'No id' })])('fails for %s, which names no user', (token) => {
+    expect(() => profileFromIdToken(token)).toThrow();
   });
 });

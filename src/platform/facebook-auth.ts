@@ -4,7 +4,7 @@ import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
 import { LazyAlertController } from '../common/overlay-controllers';
 import { Observable, firstValueFrom } from 'rxjs';
-import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
+import { BASE_API_URL, DEV_SERVICES, NATIVE_FACEBOOK } from '../app/settings';
 import { failureMessage } from '../providers/error-record';
 import { joinUrl } from '../providers/form-text';
 
@@ -41,19 +41,35 @@ export const FACEBOOK_AUTH = new InjectionToken<FacebookAuth>('FacebookAuth', {
   factory: () => facebookAuthFor(Capacitor.isNativePlatform(), DEV_SERVICES),
 });
 
-export function facebookAuthFor(native: boolean, devServices: boolean): FacebookAuth {
-  if (native) return new CapacitorFacebookAuth();
+/** A phone build without the Facebook ids carries no Facebook plugin, and says so as a release web build does. */
+export function facebookAuthFor(
+  native: boolean,
+  devServices: boolean,
+  nativeFacebook = NATIVE_FACEBOOK,
+  platform = Capacitor.getPlatform(),
+): FacebookAuth {
+  if (native) return nativeFacebook ? new CapacitorFacebookAuth(platform) : new UnavailableFacebookAuth();
   return devServices
     ? new DevFacebookAuth(inject(HttpClient), inject(LazyAlertController))
     : new UnavailableFacebookAuth();
 }
 
+/**
+ * On iOS the plugin logs in with Limited Login, which hands out an OpenID Connect token (a JWT) and no
+ * Graph API token, so the profile is read from the token's claims there; Android reads it from the Graph
+ * API. Either way `accessToken` goes to the backend, which verifies it (a JWT on iOS, a Graph token on Android).
+ */
 export class CapacitorFacebookAuth implements FacebookAuth {
+  private lastToken: string | null = null;
+
+  constructor(private readonly platform: string) {}
+
   async login(permissions: readonly string[]): Promise<FacebookLoginAnswer> {
     try {
-      const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
+      const { accessToken } = await FacebookLogin.login({ permissions: [...permissions], tracking: 'limited' });
       // A cancelled log-in answers without a token.
       if (!accessToken?.token) return { status: 'unknown' };
+      this.lastToken = accessToken.token;
       return {
         status: 'connected',
         authResponse: { userID: accessToken.userId ?? '', accessToken: accessToken.token },
@@ -65,6 +81,7 @@ export class CapacitorFacebookAuth implements FacebookAuth {
 
   /** The plugin reads the signed-in user's own profile, which is the one the path names. */
   async getProfile(path: string): Promise<FacebookProfile> {
+    if (this.platform === 'ios') return profileFromIdToken(this.lastToken);
     const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
     const fields = (new URLSearchParams(query).get('fields') ?? '').split(',').filter((field) => field !== '');
     try {
@@ -72,6 +89,36 @@ export class CapacitorFacebookAuth implements FacebookAuth {
     } catch (failure) {
       throw facebookFailure(failure);
     }
+  }
+}
+
+/** The profile fields a Limited Login token carries; gender is not among them. */
+export function profileFromIdToken(token: string | null): FacebookProfile {
+  const claims = jwtClaims(token);
+  const id = claims['sub'];
+  if (typeof id !== 'string' || id === '') throw { errorMessage: 'Facebook log-in failed' } satisfies FacebookFailure;
+  const text = (name: string) => (typeof claims[name] === 'string' ? (claims[name] as string) : undefined);
+  const picture = text('picture');
+  return {
+    id,
+    name: text('name'),
+    email: text('email'),
+    first_name: text('given_name'),
+    last_name: text('family_name'),
+    picture_large: picture === undefined ? undefined : { data: { url: picture } },
+  };
+}
+
+function jwtClaims(token: string | null): Record<string, unknown> {
+  const payload = token?.split('.')[1];
+  if (!payload) return {};
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
+  } catch {
+    return {};
   }
 }
 

@@ -20,6 +20,8 @@ export interface KeyValueStore {
    * web view is the only writer.
    */
   readonly changes?: Observable<StoreChange>;
+  /** True for the iOS Keychain, which keeps its items after the app is uninstalled; Preferences does not. */
+  readonly outlivesUninstall?: boolean;
 }
 
 const webBuild = () => !Capacitor.isNativePlatform();
@@ -63,6 +65,9 @@ export class WebPreferencesStore extends PreferencesStore {
 }
 
 export class KeychainStore implements KeyValueStore {
+  // Android's Keystore entries go with the app; the flag only matters where a token outlives Preferences.
+  readonly outlivesUninstall = true;
+
   async entries(): Promise<Map<string, string>> {
     const keys = await SecureStorage.keys();
     const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
@@ -84,6 +89,9 @@ export class KeychainStore implements KeyValueStore {
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly changes?: Observable<StoreChange>;
+  outlivesUninstall = false;
+  /** When set, reading the store fails with it, as a damaged or locked store does. */
+  readFailure: unknown = null;
   private readonly heard = new Subject<StoreChange>();
 
   constructor(
@@ -102,6 +110,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async entries(): Promise<Map<string, string>> {
+    if (this.readFailure !== null) throw this.readFailure;
     return new Map(this.data);
   }
 

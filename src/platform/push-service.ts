@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { FirebaseMessaging, Notification } from '@capacitor-firebase/messaging';
+import { FirebaseMessaging, Importance, Notification } from '@capacitor-firebase/messaging';
 import { EMPTY, Observable, Subject, merge, share } from 'rxjs';
-import { DEV_SERVICES } from '../app/settings';
+import { DEV_SERVICES, NATIVE_PUSH_PLATFORMS } from '../app/settings';
 
 /** A notification as the push service hands it to the app. */
 export interface PushRecord {
@@ -21,35 +21,73 @@ export interface PushService {
   getToken(): Promise<string | null>;
   /** Every notification, tapped or received while the app is open. */
   notifications(): Observable<PushRecord>;
+  /** Each new push token the service hands out after the first (Firebase rotates them). */
+  tokenChanges(): Observable<string>;
+  /** Drops the phone's push token, so the last user's notifications stop; the next read gets a new one. */
+  deleteToken(): Promise<void>;
 }
 
 /**
- * Phones use Firebase Cloud Messaging. A development web build gets a stand-in that end-to-end tests
- * drive; a release web build has no push at all.
+ * Phones whose build was given the Firebase files use Firebase Cloud Messaging; the others run without
+ * push. A development web build gets a stand-in that end-to-end tests drive; a release web build has none.
  */
 export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
   providedIn: 'root',
-  factory: () => {
-    if (Capacitor.isNativePlatform()) return new FirebasePushService();
-    return DEV_SERVICES ? new DevWebPushService() : new NoPushService();
-  },
+  factory: () => pushServiceFor(Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web'),
 });
 
+export function pushServiceFor(
+  platform: string,
+  pushPlatforms: readonly string[] = NATIVE_PUSH_PLATFORMS,
+  devServices = DEV_SERVICES,
+): PushService {
+  if (platform !== 'web')
+    return pushPlatforms.includes(platform) ? new FirebasePushService(platform) : new NoPushService();
+  return devServices ? new DevWebPushService() : new NoPushService();
+}
+
+/** The channel that AndroidManifest.xml names for notifications that name none. */
+export const DEFAULT_CHANNEL = { id: 'events', name: 'Events', importance: Importance.High } as const;
+
+/** The part of the Firebase plugin used here; tests hand in their own. */
+export type FirebaseMessagingApi = Pick<
+  typeof FirebaseMessaging,
+  'checkPermissions' | 'requestPermissions' | 'getToken' | 'deleteToken' | 'createChannel' | 'addListener'
+>;
+
 export class FirebasePushService implements PushService {
-  private readonly stream = merge(
-    listen('notificationReceived', false),
-    listen('notificationActionPerformed', true),
-  ).pipe(share());
+  private readonly stream: Observable<PushRecord>;
+  private readonly tokens: Observable<string>;
+  /** A deletion on its way: a token read waits for it, or it could hand out the token being deleted. */
+  private deleting: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly platform: string,
+    private readonly messaging: FirebaseMessagingApi = FirebaseMessaging,
+  ) {
+    this.stream = merge(
+      this.listen('notificationReceived', false),
+      this.listen('notificationActionPerformed', true),
+    ).pipe(share());
+    this.tokens = new Observable<string>((subscriber) => {
+      const handle = this.messaging.addListener('tokenReceived', ({ token }) => {
+        if (token !== '') subscriber.next(token);
+      });
+      return () => void handle.then((listener) => listener.remove());
+    }).pipe(share());
+  }
 
   /** Android 13 and later also need the permission to show notifications, so every phone is asked. */
   async ensurePermission(): Promise<void> {
-    const { receive } = await FirebaseMessaging.checkPermissions();
-    if (receive !== 'granted') await FirebaseMessaging.requestPermissions();
+    if (this.platform === 'android') await this.messaging.createChannel({ ...DEFAULT_CHANNEL });
+    const { receive } = await this.messaging.checkPermissions();
+    if (receive !== 'granted') await this.messaging.requestPermissions();
   }
 
   async getToken(): Promise<string | null> {
     try {
-      const { token } = await FirebaseMessaging.getToken();
+      await this.deleting;
+      const { token } = await this.messaging.getToken();
       return token === '' ? null : token;
     } catch {
       return null;
@@ -59,21 +97,31 @@ export class FirebasePushService implements PushService {
   notifications(): Observable<PushRecord> {
     return this.stream;
   }
-}
 
-function listen(
-  eventName: 'notificationReceived' | 'notificationActionPerformed',
-  tap: boolean,
-): Observable<PushRecord> {
-  return new Observable<PushRecord>((subscriber) => {
-    const deliver = ({ notification }: { notification: Notification }) =>
-      subscriber.next(pushRecordOf(notification, tap));
-    const handle =
-      eventName === 'notificationReceived'
-        ? FirebaseMessaging.addListener('notificationReceived', deliver)
-        : FirebaseMessaging.addListener('notificationActionPerformed', deliver);
-    return () => void handle.then((listener) => listener.remove());
-  });
+  tokenChanges(): Observable<string> {
+    return this.tokens;
+  }
+
+  deleteToken(): Promise<void> {
+    const deletion = this.deleting.then(() => this.messaging.deleteToken());
+    this.deleting = deletion.catch(() => undefined);
+    return deletion;
+  }
+
+  private listen(
+    eventName: 'notificationReceived' | 'notificationActionPerformed',
+    tap: boolean,
+  ): Observable<PushRecord> {
+    return new Observable<PushRecord>((subscriber) => {
+      const deliver = ({ notification }: { notification: Notification }) =>
+        subscriber.next(pushRecordOf(notification, tap));
+      const handle =
+        eventName === 'notificationReceived'
+          ? this.messaging.addListener('notificationReceived', deliver)
+          : this.messaging.addListener('notificationActionPerformed', deliver);
+      return () => void handle.then((listener) => listener.remove());
+    });
+  }
 }
 
 /** The app's fields travel in the message's data; iOS puts the text under aps.alert.body. */
@@ -118,9 +166,15 @@ export class DevWebPushService implements PushService {
   notifications(): Observable<PushRecord> {
     return this.incoming;
   }
+
+  tokenChanges(): Observable<string> {
+    return EMPTY;
+  }
+
+  async deleteToken(): Promise<void> {}
 }
 
-/** Release web builds: no token, so no device registration, and no notifications. */
+/** Release web builds and phones built without the Firebase files: no token, no device registration, no notifications. */
 export class NoPushService implements PushService {
   async ensurePermission(): Promise<void> {}
 
@@ -131,12 +185,22 @@ export class NoPushService implements PushService {
   notifications(): Observable<PushRecord> {
     return EMPTY;
   }
+
+  tokenChanges(): Observable<string> {
+    return EMPTY;
+  }
+
+  async deleteToken(): Promise<void> {}
 }
 
 export class FakePushService implements PushService {
   token: string | null = 'fake-push-token';
   permissionAsked = false;
   readonly incoming = new Subject<PushRecord>();
+  /** Emit here to hand out a rotated token. */
+  readonly newTokens = new Subject<string>();
+  deletions = 0;
+  deleteFailure: unknown = null;
 
   async ensurePermission(): Promise<void> {
     this.permissionAsked = true;
@@ -148,6 +212,15 @@ export class FakePushService implements PushService {
 
   notifications(): Observable<PushRecord> {
     return this.incoming;
+  }
+
+  tokenChanges(): Observable<string> {
+    return this.newTokens;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.deletions++;
+    if (this.deleteFailure !== null) throw this.deleteFailure;
   }
 }
 

@@ -7,6 +7,10 @@ import { Observable, Subject, takeUntil } from 'rxjs';
 export interface QrScanner {
   /** Asks for the camera permission; true when it is granted. */
   prepare(): Promise<boolean>;
+  /** True when the camera was refused earlier: the system asks no more, only its settings can allow it. */
+  permissionDenied(): Promise<boolean>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
   showCamera(): Promise<void>;
   /** Listens for the next code: emits its text once and completes. */
   startScan(): Observable<string>;
@@ -29,6 +33,15 @@ export class MlKitQrScanner implements QrScanner {
   async prepare(): Promise<boolean> {
     const { camera } = await BarcodeScanner.requestPermissions();
     return camera === 'granted' || camera === 'limited';
+  }
+
+  async permissionDenied(): Promise<boolean> {
+    const { camera } = await BarcodeScanner.checkPermissions();
+    return camera === 'denied';
+  }
+
+  openSettings(): Promise<void> {
+    return BarcodeScanner.openSettings();
   }
 
   async showCamera(): Promise<void> {
@@ -103,6 +116,13 @@ export class WebQrScanner implements QrScanner {
     await reader;
     return true;
   }
+
+  /** A browser asks again, or refuses on its own terms; it has no settings page to send the user to. */
+  async permissionDenied(): Promise<boolean> {
+    return false;
+  }
+
+  async openSettings(): Promise<void> {}
 
   async showCamera(): Promise<void> {
     if (!this.stream) throw new Error('The camera is not prepared');
@@ -207,6 +227,9 @@ async function loadReader(): Promise<typeof import('zxing-wasm/reader')> {
 /** Tests: the camera is a flag, and `read` hands the running scan a code. */
 export class FakeQrScanner implements QrScanner {
   granted = true;
+  /** Refused before the press: the system will not ask again. */
+  deniedBefore = false;
+  settingsOpened = 0;
   prepareFails = false;
   showFails = false;
   cameraShown = false;
@@ -217,6 +240,14 @@ export class FakeQrScanner implements QrScanner {
   async prepare(): Promise<boolean> {
     if (this.prepareFails) throw new Error('camera unavailable');
     return this.granted;
+  }
+
+  async permissionDenied(): Promise<boolean> {
+    return this.deniedBefore;
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 
   async showCamera(): Promise<void> {

@@ -50,8 +50,13 @@ export class WebSystemUi implements SystemUi {
 
 export const SYSTEM_UI = new InjectionToken<SystemUi>('SystemUi', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorSystemUi() : new WebSystemUi()),
+  factory: () => platformSystemUi(),
 });
+
+/** Also used outside Angular, when the app could not start. */
+export function platformSystemUi(): SystemUi {
+  return Capacitor.isNativePlatform() ? new CapacitorSystemUi() : new WebSystemUi();
+}
 
 export class FakeSystemUi implements SystemUi {
   splashHidden = false;

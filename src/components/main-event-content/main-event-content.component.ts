@@ -17,11 +17,12 @@ import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
 import { completeControl } from '../ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
-import { EventShare } from '../../pages/event-info/event-share';
-import { placeLine } from '../../pages/event-info/event-location';
-import { longDate } from '../../pages/home/date-forms';
-import { EventSummary } from '../../pages/home/event-records';
-import { FavouriteToggle } from '../../pages/home/favourite-toggle';
+import { EventShare } from '../../events/event-share';
+import { placeLine } from '../../events/event-location';
+import { longDate } from '../../events/date-forms';
+import { EventSummary } from '../../events/event-records';
+import { FavouriteToggle } from '../../events/favourite-toggle';
+// A day list works on the home screen's own lists, which HomeService keeps.
 import { HomeService } from '../../pages/home/home.service';
 
 defineRefresher();

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
 import { completeControl } from '../ionic-events';
-import { Category } from '../../pages/home/event-records';
+import { Category } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
 
 defineRefresher();

@@ -16,7 +16,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { EventBus } from '../../common/event-bus';
 import { completeControl, detailOf } from '../ionic-events';
-import { City, Region } from '../../pages/home/event-records';
+import { City, Region } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
 
 defineCheckbox();

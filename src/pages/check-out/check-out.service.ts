@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Envelope } from '../../providers/envelope';
 import { HttpService } from '../../providers/http.service';
-import { CheckInUpdate, Identifier } from '../dashboard/organizer-records';
+import { CheckInUpdate, Identifier } from '../../offline/organizer-records';
 
 /** The single check-in call of the guest check-in screen; one instance for the whole app. */
 @Injectable({ providedIn: 'root' })

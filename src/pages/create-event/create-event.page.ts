@@ -13,7 +13,7 @@ import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { panelLoginUrl, panelPath } from '../dashboard/client-panel';
+import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { HomeService } from '../home/home.service';
 import {
   SELL_TICKETS_CLOSING,

@@ -13,7 +13,7 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
-import { OfflineMirror } from './offline-mirror';
+import { OfflineMirror } from '../../offline/offline-mirror';
 
 const guest = (id: number, fields: Record<string, unknown> = {}) => ({
   EventId: 1,
@@ -146,7 +146,7 @@ describe('DashboardPage', () => {
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);
     expect(ctx.page.events()).toEqual([]);
 
-    await TestBed.inject(OfflineMirror).saveLoadedAttendees([guest(1)]);
+    await TestBed.inject(OfflineMirror).replaceWithLoaded([guest(1)]);
     ctx.appService.setInternetStatus('offline');
     await ctx.page.getEvents();
     await vi.advanceTimersByTimeAsync(GUARD_TICK_MS);

@@ -37,10 +37,11 @@ import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
-import { panelLoginUrl, panelPath } from './client-panel';
+import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
-import { OfflineMirror } from './offline-mirror';
-import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from './organizer-records';
+import { OfflineMirror } from '../../offline/offline-mirror';
+import { OfflineWriteBack } from '../../offline/offline-write-back';
+import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 
 defineBadge();
 defineCard();
@@ -88,6 +89,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly dashboardService = inject(DashboardService);
   private readonly homeService = inject(HomeService);
   private readonly mirror = inject(OfflineMirror);
+  private readonly writeBack = inject(OfflineWriteBack);
   private readonly appService = inject(AppService);
   private readonly store = inject(SessionStore);
   private readonly navigation = inject(AppNavigation);
@@ -113,7 +115,7 @@ export class DashboardPage implements ViewWillEnter {
     const answer = await this.dashboardService.updateGroupCheckIn(batch);
     if (answer.status !== 'success') return;
     this.appService.showToast(String(answer.data), 'info-toast');
-    await this.mirror.markDelivered(batch);
+    await this.writeBack.markDelivered(batch);
   });
 
   constructor() {
@@ -227,7 +229,7 @@ export class DashboardPage implements ViewWillEnter {
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
       this.attendees.set(list);
-      await this.mirror.saveLoadedAttendees(list);
+      await this.mirror.replaceWithLoaded(list);
     } catch (failure) {
       this.appService.showToast(failureMessage(failure), 'error-toast');
     }
@@ -297,7 +299,7 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   syncData(): void {
-    const batch = this.mirror.waitingBatch();
+    const batch = this.writeBack.waitingBatch();
     if (batch.length === 0) return;
     void this.appService.getInternetStatus().then((status) => {
       if (status !== 'online') {

@@ -5,7 +5,7 @@ import { GUARD_TICK_MS } from '../../providers/http.service';
 import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from './dashboard.service';
-import { Attendee, checkInUpdate, defaultGuestSearchSetting, eventStatusSync } from './organizer-records';
+import { Attendee, checkInUpdate, defaultGuestSearchSetting, eventStatusSync } from '../../offline/organizer-records';
 
 const guest: Attendee = {
   EventId: 7,

@@ -1,7 +1,13 @@
 import { Injectable } from '@angular/core';
 import { Envelope } from '../../providers/envelope';
 import { HttpService } from '../../providers/http.service';
-import { Attendee, ClientEvent, EventStatus, EventStatusSync, GuestSearchSetting } from './organizer-records';
+import {
+  Attendee,
+  ClientEvent,
+  EventStatus,
+  EventStatusSync,
+  GuestSearchSetting,
+} from '../../offline/organizer-records';
 
 /**
  * The organizer's calls. Not app-wide: the dashboard, the guest screens and the shell's replay each

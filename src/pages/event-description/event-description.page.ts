@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageTransitions } from '../../common/page-transitions';
-import { withLineBreaks } from '../event-info/rich-text';
+import { withLineBreaks } from '../../events/rich-text';
 
 /** An event's whole description under its picture. */
 @Component({

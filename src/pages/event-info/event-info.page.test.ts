@@ -9,7 +9,7 @@ import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-b
 import { FakeMapRenderer, MAP_RENDERER } from '../../platform/map-renderer';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
-import { EventDetails, SocialPost } from '../home/event-records';
+import { EventDetails, SocialPost } from '../../events/event-records';
 import { HomeService } from '../home/home.service';
 import { EventInfoPage, MAP_DELAY_MS } from './event-info.page';
 

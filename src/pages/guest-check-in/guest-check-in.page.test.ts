@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertButton, AlertOptions } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
@@ -12,8 +13,8 @@ import { GUARD_TICK_MS } from '../../providers/http.service';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { backendTestProviders } from '../../testing/session-store';
-import { OfflineMirror } from '../dashboard/offline-mirror';
-import { Attendee } from '../dashboard/organizer-records';
+import { OfflineWriteBack } from '../../offline/offline-write-back';
+import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, MESSAGE_DELAY_MS, NEXT_SCAN_DELAY_MS } from './guest-check-in.page';
 
 function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
@@ -62,7 +63,7 @@ async function setUp({
   const overlays = fakeOverlays();
   const scanner = new FakeQrScanner();
   const feedback = new FakeScanFeedback();
-  const alerts = { headers: [] as string[], answer: 'cancel' };
+  const alerts = { headers: [] as string[], answer: 'cancel', shown: [] as AlertOptions[] };
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(),
@@ -73,8 +74,9 @@ async function setUp({
       {
         provide: LazyAlertController,
         useValue: {
-          create: async ({ header }: { header: string }) => {
-            alerts.headers.push(header);
+          create: async (options: AlertOptions) => {
+            alerts.headers.push(options.header ?? '');
+            alerts.shown.push(options);
             return { present: async () => undefined, onDidDismiss: async () => ({ role: alerts.answer }) };
           },
         },
@@ -347,6 +349,25 @@ describe('GuestCheckInPage scanning', () => {
     expect(ctx.scanner).toMatchObject({ listening: false, cameraShown: false, released: 1, scansStarted: 1 });
   });
 
+  it('a reply that arrives after the scanner was closed and opened again shows nothing in the new session', async () => {
+    const ctx = await setUp();
+    await openScanner(ctx);
+    ctx.scanner.read('RV-2');
+    const request = await nextRequest(ctx, CHECK_IN_PATH);
+    (document.getElementById('qrScannerClose') as HTMLButtonElement).click();
+    await openScanner(ctx);
+
+    request.flush(JSON.stringify({ status: 'success', message: '', data: 'Checked in' }));
+    await flush();
+    (await nextRequest(ctx, LIST_PATH)).flush(JSON.stringify({ status: 'success', message: '', data: GUESTS }));
+    await vi.advanceTimersByTimeAsync(NEXT_SCAN_DELAY_MS);
+
+    expect(shownMessage()).toBeNull();
+    expect(ctx.feedback.signals).toEqual([]);
+    // The new session's scan keeps listening: the old result starts no scan of its own.
+    expect(ctx.scanner).toMatchObject({ listening: true, scansStarted: 2 });
+  });
+
   it.each([
     { case: 'permission refused', set: (s: FakeQrScanner) => (s.granted = false) },
     { case: 'preparing fails', set: (s: FakeQrScanner) => (s.prepareFails = true) },
@@ -358,6 +379,28 @@ describe('GuestCheckInPage scanning', () => {
     expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
     expect(ctx.scanner.scansStarted).toBe(0);
     expect(ctx.toasts).toEqual([]);
+    expect(ctx.alerts.headers).toEqual([]);
+  });
+
+  it('a camera refused before the press: "Camera needed", and "Open Settings" opens the settings', async () => {
+    const ctx = await setUp();
+    ctx.scanner.deniedBefore = true;
+    await ctx.page.scanTicket();
+    expect(ctx.scanner.cameraShown).toBe(false);
+    expect(document.getElementById('qrScannerOverlay')!.hidden).toBe(true);
+    const [alert] = ctx.alerts.shown;
+    expect([alert.header, alert.message]).toEqual([
+      'Camera needed',
+      'The camera is needed to scan tickets. Allow it in Settings.',
+    ]);
+    const buttons = alert.buttons as AlertButton[];
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Open Settings', undefined],
+    ]);
+    expect(ctx.scanner.settingsOpened).toBe(0);
+    void buttons[1].handler?.(undefined);
+    expect(ctx.scanner.settingsOpened).toBe(1);
   });
 });
 
@@ -411,8 +454,8 @@ describe('GuestCheckInPage switches', () => {
       g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true, IsSynced: false, action: 'undo' } : g,
     );
     const ctx = await setUp({ guests: waitingGuests });
-    const mirror = TestBed.inject(OfflineMirror);
-    const inFlight = mirror.waitingBatch();
+    const writeBack = TestBed.inject(OfflineWriteBack);
+    const inFlight = writeBack.waitingBatch();
     ctx.alerts.answer = 'confirm';
 
     const done = ctx.page.guestCheckInOut(byId(ctx, 2), false);
@@ -425,16 +468,18 @@ describe('GuestCheckInPage switches', () => {
     expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: true });
 
     // The batch then lands with the older check-in: the check-out must go out again.
-    await mirror.markDelivered(inFlight);
-    expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
+    await writeBack.markDelivered(inFlight);
+    expect(writeBack.waitingBatch()).toEqual([
+      expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false }),
+    ]);
   });
 
   it('offline, a check-out after the check-in was delivered waits to be sent', async () => {
     const ctx = await setUp({ online: false });
-    const mirror = TestBed.inject(OfflineMirror);
+    const writeBack = TestBed.inject(OfflineWriteBack);
     ctx.alerts.answer = 'confirm';
     await ctx.page.guestCheckInOut(byId(ctx, 2), true);
-    await mirror.markDelivered(mirror.waitingBatch());
+    await writeBack.markDelivered(writeBack.waitingBatch());
     expect(ctx.page.pendingCount()).toBe(0);
 
     await ctx.page.guestCheckInOut(byId(ctx, 2), false);
@@ -442,7 +487,9 @@ describe('GuestCheckInPage switches', () => {
       isCheckedIn: false,
       IsSynced: false,
     });
-    expect(mirror.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false })]);
+    expect(writeBack.waitingBatch()).toEqual([
+      expect.objectContaining({ EventSmartAttendeeId: 2, isCheckedIn: false }),
+    ]);
   });
 
   it('offline, checking in and out again leaves the guest synchronised, the list stored each time', async () => {

@@ -26,7 +26,6 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
 import { checkedOf, textOf } from '../../components/ionic-events';
@@ -37,17 +36,19 @@ import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { failureMessage } from '../../providers/error-record';
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
-import { Attendee, GuestSearchSetting, checkInUpdate, defaultGuestSearchSetting } from '../dashboard/organizer-records';
 import {
-  OfflineMirror,
-  STORE_FAILED_MESSAGE,
-  identityOf,
-  offlineScan,
-  offlineSwitchChange,
-  onlineChange,
-} from '../dashboard/offline-mirror';
+  Attendee,
+  GuestSearchSetting,
+  checkInUpdate,
+  defaultGuestSearchSetting,
+} from '../../offline/organizer-records';
+import { identityOf, offlineScan, offlineSwitchChange, onlineChange } from '../../offline/attendee-markers';
+import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
+import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
+import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
+import { showCameraNeeded } from './camera-needed';
 
 defineBadge();
 defineFooter();
@@ -68,7 +69,7 @@ export const ROW_HEIGHT_PX = 76;
   // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
   // would all land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [DashboardService],
+  providers: [DashboardService, ScanSession],
   imports: [
     ScrollingModule,
     IonHeader,
@@ -89,9 +90,11 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly dashboardService = inject(DashboardService);
   private readonly checkOutService = inject(CheckOutService);
   private readonly mirror = inject(OfflineMirror);
+  private readonly writeBack = inject(OfflineWriteBack);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(LazyAlertController);
   private readonly scanner = inject(QR_SCANNER);
+  private readonly scans = inject(ScanSession);
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
   private readonly changes = inject(ChangeDetectorRef);
@@ -121,14 +124,9 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private codeIndex = buildCodeIndex(this.attendeesList());
   /** Only the latest reload's answer is applied, whatever order answers arrive in. */
   private loadSequence = 0;
-  /** Set while the overlay shows; a result of an earlier scanning session changes nothing on screen. */
-  private scanSession = 0;
-  private scanning = false;
-  private runningScan: Subscription | null = null;
-  private scanTimers: Array<ReturnType<typeof setTimeout>> = [];
   private lastMessageKind: MessageKind | null = null;
   private readonly removeCloseHandler = this.overlay.onClose(() => this.closeScanner());
-  private readonly removeWriteBackHandler = this.mirror.onWriteBack((stored) => this.adoptStoredMarkers(stored));
+  private readonly removeWriteBackHandler = this.writeBack.onWriteBack((stored) => this.adoptStoredMarkers(stored));
 
   protected readonly rowHeight = ROW_HEIGHT_PX;
 
@@ -142,7 +140,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.scanning) this.closeScanner();
+    if (this.scans.isOpen) this.closeScanner();
     this.removeCloseHandler();
     this.removeWriteBackHandler();
   }
@@ -191,13 +189,18 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
    * Sends the guest's state. A refused or failed call puts the guest back as before, so the screen never
    * shows a state the backend does not hold; nothing is queued for the replay.
    */
-  async geustCheckIn(guest: Attendee, withOverlay: boolean, before: Attendee): Promise<void> {
+  async geustCheckIn(
+    guest: Attendee,
+    withOverlay: boolean,
+    before: Attendee,
+    session = this.scans.current(),
+  ): Promise<void> {
     this.updateAttendeesCount();
     let outcome: OverlayMessage;
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
       if (answer.status === 'success') {
-        await this.mirror.saveDeliveredChange(guest);
+        await this.writeBack.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
         outcome = {
           title: guest.AttendeesName,
@@ -214,7 +217,8 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       outcome = { title: failureMessage(failure), kind: 'error-toast' };
     }
     this.changes.markForCheck();
-    this.showToast(outcome, withOverlay);
+    if (withOverlay) this.showScanResult(outcome, session);
+    else this.showToast(outcome, false);
   }
 
   /**
@@ -232,7 +236,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
         return;
       }
       // Guests waiting for the replay (scanned in offline-scan mode) stay waiting in the fresh list.
-      const { list } = await this.mirror.saveReloadedAttendees(answer.data ?? []);
+      const { list } = await this.mirror.mergeReloaded(answer.data ?? []);
       if (sequence !== this.loadSequence) return;
       this.attendeesList.set(list);
       this.codeIndex = buildCodeIndex(list);
@@ -263,24 +267,20 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   async scanTicket(): Promise<void> {
-    if (this.scanning) return;
-    try {
-      if (!(await this.scanner.prepare())) return;
-      await this.scanner.showCamera();
-    } catch {
+    if (this.scans.isOpen) return;
+    // Refused before the press: the system will not ask again, so say how to allow it. A refusal at the
+    // system's own question shows nothing.
+    if (await this.scanner.permissionDenied().catch(() => false)) {
+      await showCameraNeeded(this.alerts, this.scanner);
       return;
     }
-    this.scanning = true;
-    this.scanSession++;
+    if (!(await this.scans.start())) return;
     this.overlay.show(this.checkedInAttendees(), this.totalAttendees());
     this.qrScaner();
   }
 
   qrScaner(): void {
-    if (!this.scanning) return;
-    const session = this.scanSession;
-    this.runningScan?.unsubscribe();
-    this.runningScan = this.scanner.startScan().subscribe((text) => void this.onCodeRead(text, session));
+    this.scans.listen((text, session) => void this.onCodeRead(text, session));
   }
 
   /** The first guest whose ticket code is the scanned text (trimmed, letter case ignored). */
@@ -294,9 +294,9 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       if (message.kind !== 'success-toast') this.appService.showToast(message.title ?? '', message.kind);
       return;
     }
-    if (!this.scanning) return;
+    if (!this.scans.isOpen) return;
     this.overlay.hideMessage();
-    this.later(MESSAGE_DELAY_MS, () => this.setMessageHtml(message));
+    this.scans.later(this.scans.current(), MESSAGE_DELAY_MS, () => this.setMessageHtml(message));
   }
 
   setMessageHtml(message: OverlayMessage): void {
@@ -309,14 +309,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
 
   closeScanner(): void {
     this.overlay.close(this.lastMessageKind);
-    this.scanning = false;
-    for (const timer of this.scanTimers) clearTimeout(timer);
-    this.scanTimers = [];
-    void this.scanner.release().catch(() => undefined);
-    this.scanner.stopScan();
-    this.runningScan?.unsubscribe();
-    this.runningScan = null;
-    void this.scanner.hideCamera().catch(() => undefined);
+    this.scans.close();
   }
 
   protected setSearchParam(text: string | null | undefined): void {
@@ -328,31 +321,29 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   private async onCodeRead(text: string, session: number): Promise<void> {
-    this.runningScan = null;
-    this.scanner.stopScan();
     try {
-      await this.handleCode(text);
+      await this.handleCode(text, session);
     } catch (failure) {
-      this.showToast({ title: failureMessage(failure), kind: 'error-toast' }, true);
+      this.showScanResult({ title: failureMessage(failure), kind: 'error-toast' }, session);
     } finally {
       // Whatever the code held, the door stays open for the next ticket.
-      if (session === this.scanSession) this.later(NEXT_SCAN_DELAY_MS, () => this.qrScaner());
+      this.scans.later(session, NEXT_SCAN_DELAY_MS, () => this.qrScaner());
     }
   }
 
-  private async handleCode(text: string): Promise<void> {
+  private async handleCode(text: string, session: number): Promise<void> {
     const guest = this.guestFilter(text);
     if (!guest) {
-      this.showToast({ title: "Attendee doesn't match ", kind: 'error-toast' }, true);
+      this.showScanResult({ title: "Attendee doesn't match ", kind: 'error-toast' }, session);
       return;
     }
     const details = { event: guest.EventName, code: guest.RegisterationCode };
     if (guest.IsRefunded === true) {
-      this.showToast({ title: 'Refunded', ...details, kind: 'error-toast' }, true);
+      this.showScanResult({ title: 'Refunded', ...details, kind: 'error-toast' }, session);
       return;
     }
     if (guest.isCheckedIn === true) {
-      this.showToast({ title: 'Already checked in', ...details, kind: 'error-toast' }, true);
+      this.showScanResult({ title: 'Already checked in', ...details, kind: 'error-toast' }, session);
       return;
     }
     if ((await this.isOnline()) && this.searchSetting().IsOfflineScan === false) {
@@ -360,7 +351,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       guest.isCheckedIn = true;
       assignRecord(guest, onlineChange(guest));
       this.changes.markForCheck();
-      await this.geustCheckIn(guest, true, before);
+      await this.geustCheckIn(guest, true, before, session);
       return;
     }
     const marked = guestsWithCode(this.attendeesList(), text);
@@ -369,10 +360,10 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     this.updateAttendeesCount();
     this.changes.markForCheck();
     if (await this.storeList()) {
-      this.showToast({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, true);
+      this.showScanResult({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, session);
     } else {
       marked.forEach((record, index) => this.putBack(record, before[index]));
-      this.showToast({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, true);
+      this.showScanResult({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, session);
     }
   }
 
@@ -406,12 +397,9 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     return (await this.appService.getInternetStatus()) === 'online';
   }
 
-  private later(delayMs: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.scanTimers = this.scanTimers.filter((pending) => pending !== timer);
-      work();
-    }, delayMs);
-    this.scanTimers.push(timer);
+  /** A result belongs to the session of its scan: shown only while that session is still open. */
+  private showScanResult(message: OverlayMessage, session: number | null): void {
+    if (this.scans.isCurrent(session)) this.showToast(message, true);
   }
 }
 

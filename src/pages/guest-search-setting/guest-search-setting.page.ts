@@ -18,7 +18,7 @@ import { busyAction } from '../../app/busy-action';
 import { checkedOf } from '../../components/ionic-events';
 import { failureMessage } from '../../providers/error-record';
 import { DashboardService } from '../dashboard/dashboard.service';
-import { GuestSearchSetting, defaultGuestSearchSetting } from '../dashboard/organizer-records';
+import { GuestSearchSetting, defaultGuestSearchSetting } from '../../offline/organizer-records';
 
 defineFooter();
 defineListHeader();

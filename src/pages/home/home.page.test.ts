@@ -4,7 +4,7 @@ import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
-import { CalendarQuery, EventSummary, SearchSettings } from './event-records';
+import { CalendarQuery, EventSummary, SearchSettings } from '../../events/event-records';
 import { AppService } from '../../app/app.service';
 import { EventBus } from '../../common/event-bus';
 import { HomePage, LOGGED_OUT_TOAST, PULL_RELOAD_MS, START_DELAY_MS } from './home.page';

@@ -19,8 +19,8 @@ import { PageTransitions } from '../../common/page-transitions';
 import { detailOf } from '../../components/ionic-events';
 import { MainEventContentComponent } from '../../components/main-event-content/main-event-content.component';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
-import { Category, EventSummary, Region } from './event-records';
-import { FavouriteToggle } from './favourite-toggle';
+import { Category, EventSummary, Region } from '../../events/event-records';
+import { FavouriteToggle } from '../../events/favourite-toggle';
 import { HomeService } from './home.service';
 
 defineSegment();

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { BASE_API_URL } from '../../app/settings';
 import { backendTestProviders, loadedSessionStore } from '../../testing/session-store';
 import { EventSearchService } from '../search/event-search.service';
-import { feedCursor, fullDate, longDate, shortTime } from './date-forms';
-import { EventSummary } from './event-records';
+import { feedCursor, fullDate, longDate, shortTime } from '../../events/date-forms';
+import { EventSummary } from '../../events/event-records';
 import { HomeService } from './home.service';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');

@@ -13,7 +13,7 @@ import {
   Region,
   SearchSettings,
   SocialPost,
-} from './event-records';
+} from '../../events/event-records';
 
 export interface SearchSettingsChoice {
   Category: Category[];

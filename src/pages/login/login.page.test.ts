@@ -55,15 +55,18 @@ async function logIn(ctx: Context, token: Partial<TokenResponse> | null = TOKEN)
 }
 
 describe('LoginPage', () => {
-  it('clears the whole session each time it is about to be shown', async () => {
+  it('clears the whole session, analytics included, each time it is about to be shown', async () => {
     const ctx = await setUp();
     await ctx.store.set('access_token', 'old');
     await ctx.store.set('attendees', '[]');
+    ctx.analytics.identify('attendee');
 
     ctx.page.ionViewWillEnter();
 
     expect(ctx.store.get('access_token')).toBeNull();
     expect(ctx.store.get('attendees')).toBeNull();
+    expect(ctx.analytics.resets).toBe(1);
+    expect(ctx.analytics.userId).toBeNull();
     expect(ctx.transitions.slideUp).toHaveBeenCalled();
   });
 

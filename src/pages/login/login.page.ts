@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
+import { deviceRecord } from '../../app/push-token-upkeep';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../app/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
@@ -22,7 +23,7 @@ import { PUSH_SERVICE } from '../../platform/push-service';
 import { formText } from '../../providers/form-text';
 import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
-import { OfflineMirror } from '../dashboard/offline-mirror';
+import { OfflineSetAside } from '../../offline/offline-set-aside';
 
 export interface LoginUser {
   username: string;
@@ -67,7 +68,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly push = inject(PUSH_SERVICE);
   private readonly facebook = inject(FACEBOOK_AUTH);
   private readonly device = inject(DEVICE_IDENTITY);
-  private readonly mirror = inject(OfflineMirror);
+  private readonly setAside = inject(OfflineSetAside);
 
   readonly loginUser = signal<LoginUser>({ username: '', password: '' });
   readonly inputType = signal<'password' | 'text'>('password');
@@ -98,7 +99,8 @@ export class LoginPage implements ViewWillEnter {
 
   /** Reaching this screen ends the session, whichever way the user came. */
   ionViewWillEnter(): void {
-    void this.mirror.clearKeepingWaitingChanges(() => this.store.clear());
+    void this.setAside.clearKeepingWaitingChanges(() => this.store.clear());
+    this.analytics.reset();
     this.transitions.slideUp();
   }
 
@@ -153,15 +155,7 @@ export class LoginPage implements ViewWillEnter {
       const uuid = this.store.get('Device_uuid');
       const token = await this.push.getToken();
       if (!token) return;
-      const { platform, osVersion } = await this.device.getInfo();
-      this.appService.setDeviceDetail({
-        DeviceId: token,
-        Uuid: uuid,
-        Platform: platform,
-        OSVersion: osVersion,
-        RefreshToken: this.store.get('refresh_token'),
-        refreshTokenLifeTime: this.store.get('refresh_min_time'),
-      });
+      this.appService.setDeviceDetail(deviceRecord(this.store, token, await this.device.getInfo(), uuid));
       await this.authorization.sendDeviceInfo(await this.appService.getDeviceDetail());
     } catch {
       // Push registration is best effort: a phone without it still works.
@@ -255,6 +249,6 @@ export class LoginPage implements ViewWillEnter {
       this.store.set('isAdmin', String(isAdmin), generation),
     ]);
     this.appService.setisAdmin(isAdmin);
-    await this.mirror.restoreWaitingChanges();
+    await this.setAside.restoreWaitingChanges();
   }
 }

@@ -1,7 +1,7 @@
 import { maskitoTransform } from '@maskito/core';
 import { accountScreen, answer, fail } from '../../testing/account-screens';
 import { MobileSingUpPage } from './mobile-sign-up.page';
-import { CODE_MASK, PHONE_MASK, mobileOf } from './phone-mask';
+import { CODE_MASK, PHONE_MASK, mobileOf } from '../../accounts/phone-mask';
 
 describe('the phone mask', () => {
   it.each([

@@ -15,7 +15,7 @@ import { busyAction } from '../../app/busy-action';
 import { AppNavigation, NavigationParams } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { AuthorizationService } from '../authorization.service';
-import { PHONE_MASK, ionInputElement, mobileOf } from './phone-mask';
+import { PHONE_MASK, ionInputElement, mobileOf } from '../../accounts/phone-mask';
 
 /** The phone-number screen of sign-up, the forgotten password and the completion of a Facebook account. */
 @Component({

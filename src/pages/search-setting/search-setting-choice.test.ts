@@ -1,4 +1,4 @@
-import { City } from '../home/event-records';
+import { City } from '../../events/event-records';
 import { SELECT_CATEGORY, SELECT_LOCATION, choiceToSave, markSaved, refusalOf } from './search-setting-choice';
 
 const cities = (...ticked: Array<[string, boolean]>): City[] =>

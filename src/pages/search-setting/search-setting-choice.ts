@@ -1,4 +1,4 @@
-import { Category, City, Region, SearchSettings } from '../home/event-records';
+import { Category, City, Region, SearchSettings } from '../../events/event-records';
 import { SearchSettingsChoice } from '../home/home.service';
 
 export const SELECT_LOCATION = 'Select at least one location';

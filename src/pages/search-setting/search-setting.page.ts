@@ -27,8 +27,8 @@ import { PageTransitions } from '../../common/page-transitions';
 import { SearchCategoryComponent } from '../../components/search-category/search-category.component';
 import { SearchMapComponent } from '../../components/search-map/search-map.component';
 import { failureMessage } from '../../providers/error-record';
-import { NO_NETWORK } from '../event-info/event-share';
-import { Category, City, Region } from '../home/event-records';
+import { NO_NETWORK } from '../../events/event-share';
+import { Category, City, Region } from '../../events/event-records';
 import { HomeService } from '../home/home.service';
 import { OfferedChoice, choiceToSave, markSaved, refusalOf } from './search-setting-choice';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EventSummary } from '../home/event-records';
+import { EventSummary } from '../../events/event-records';
 import { Envelope } from '../../providers/envelope';
 import { HttpService } from '../../providers/http.service';
 import { queryValue } from '../../providers/url-parts';

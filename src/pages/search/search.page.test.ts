@@ -6,7 +6,7 @@ import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { Envelope } from '../../providers/envelope';
-import { EventSummary } from '../home/event-records';
+import { EventSummary } from '../../events/event-records';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
 import { SEARCH_QUIET_MS, SearchPage } from './search.page';

@@ -17,7 +17,7 @@ import { PasswordToggleComponent } from '../../components/password-toggle/passwo
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { AuthorizationService } from '../authorization.service';
-import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from './device-registration';
+import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
 import { isValidEmail } from './email-rule';
 
 export type SignUpField = 'userName' | 'email' | 'password' | 'confirmpassword';

@@ -25,8 +25,8 @@ import { textOf } from '../../components/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { Envelope } from '../../providers/envelope';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
-import { fullDate } from '../home/date-forms';
-import { EventSummary } from '../home/event-records';
+import { fullDate } from '../../events/date-forms';
+import { EventSummary } from '../../events/event-records';
 import { EventSearchService, UnpromotedAnswer } from '../search/event-search.service';
 
 defineInfiniteScroll();

@@ -16,9 +16,9 @@ import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
-import { CODE_MASK, ionInputElement } from '../mobile-sign-up/phone-mask';
+import { CODE_MASK, ionInputElement } from '../../accounts/phone-mask';
 import { ProfileService } from '../profile/profile.service';
-import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../sign-up/device-registration';
+import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
 
 const WRONG_CODE = 'Please enter the correct otp';
 /** The social completion stores these token keys only: the refresh times are left alone. */

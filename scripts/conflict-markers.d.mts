@@ -1,0 +1,2 @@
+export function conflictLines(text: string): number[];
+export function conflictsIn(root: string): string[];

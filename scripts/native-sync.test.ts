@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { FACEBOOK_PLUGIN, PUSH_PLUGIN, VENDOR_FILES, planNativeSync, vendorIdFiles } from './native-sync.mjs';
+
+const ID = 'nyc.ravu.app';
+const PLUGINS = ['@capacitor/app', FACEBOOK_PLUGIN, PUSH_PLUGIN].sort();
+const RELEASE = { BASE_API_URL: 'https://api.ravu.nyc/', MIX_PANEL_TOKEN: 'f'.repeat(32), MAPS_API_KEY: '' };
+const FILES: Record<string, string> = {
+  'ios.plist': `<dict><key>BUNDLE_ID</key>\n<string>${ID}</string></dict>`,
+  'android.json': JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: ID } } }] }),
+  'other.plist': '<dict><key>BUNDLE_ID</key><string>com.example.other</string></dict>',
+};
+const readText = (path: string) => {
+  if (!(path in FILES)) throw new Error('ENOENT');
+  return FILES[path];
+};
+const plan = (env: Record<string, string>) => planNativeSync(env, { plugins: PLUGINS, id: ID, readText });
+const FACEBOOK = { FACEBOOK_APP_ID: '1234567890', FACEBOOK_CLIENT_TOKEN: 'abcdef0123456789abcdef0123456789' };
+
+describe('native sync', () => {
+  it.each([
+    { env: { BASE_API_URL: 'http://127.0.0.1:8100/' }, refusal: /BASE_API_URL.*no phone reaches/ },
+    { env: { ...RELEASE, DEV_SERVICES: '1' }, refusal: /DEV_SERVICES is on/ },
+    { env: { ...RELEASE, MIX_PANEL_TOKEN: undefined as unknown as string }, refusal: /MIX_PANEL_TOKEN still holds/ },
+    { env: { ...RELEASE, GOOGLE_SERVICES_JSON: 'missing.json' }, refusal: /GOOGLE_SERVICES_JSON names missing\.json/ },
+    { env: { ...RELEASE, GOOGLE_SERVICE_INFO_PLIST: 'other.plist' }, refusal: /not the Firebase file of this app/ },
+    { env: { ...RELEASE, FACEBOOK_APP_ID: '123' }, refusal: /both FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN/ },
+    { env: { ...RELEASE, ...FACEBOOK, FACEBOOK_APP_ID: 'fb123' }, refusal: /FACEBOOK_APP_ID must be/ },
+  ])('refuses $refusal', ({ env, refusal }) => {
+    expect(() => plan(env)).toThrow(refusal);
+  });
+
+  it('without vendor files or ids leaves push and Facebook out on both platforms, and tells the web bundle', () => {
+    const result = plan(RELEASE);
+    expect(result.flags).toEqual({ push: [], facebook: false });
+    expect(result.plugins).toEqual({ ios: ['@capacitor/app'], android: ['@capacitor/app'] });
+    expect(result.leftOut).toEqual([FACEBOOK_PLUGIN, PUSH_PLUGIN]);
+    expect(vendorIdFiles(result)).toEqual({
+      [VENDOR_FILES.iosIds]: '// Written by npm run native; never committed.\n',
+      [VENDOR_FILES.androidIds]: null,
+    });
+  });
+
+  it('takes push per platform, by the Firebase file each was given', () => {
+    const result = plan({ ...RELEASE, GOOGLE_SERVICES_JSON: 'android.json' });
+    expect(result.flags.push).toEqual(['android']);
+    expect(result.plugins.android).toContain(PUSH_PLUGIN);
+    expect(result.plugins.ios).not.toContain(PUSH_PLUGIN);
+    expect(vendorIdFiles(result)[VENDOR_FILES.iosIds]).not.toContain('CODE_SIGN_ENTITLEMENTS');
+  });
+
+  it('with everything given carries every plugin, the push entitlement and the Facebook ids on both platforms', () => {
+    const result = plan({
+      ...RELEASE,
+      ...FACEBOOK,
+      GOOGLE_SERVICE_INFO_PLIST: 'ios.plist',
+      GOOGLE_SERVICES_JSON: 'android.json',
+    });
+    expect(result.flags).toEqual({ push: ['ios', 'android'], facebook: true });
+    expect(result.plugins).toEqual({ ios: PLUGINS, android: PLUGINS });
+    expect(result.leftOut).toEqual([]);
+    const files = vendorIdFiles(result);
+    expect(files[VENDOR_FILES.iosIds]).toContain('FACEBOOK_APP_ID = 1234567890\n');
+    expect(files[VENDOR_FILES.iosIds]).toContain('FACEBOOK_DISPLAY_NAME = Ravu\n');
+    expect(files[VENDOR_FILES.iosIds]).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements\n');
+    expect(files[VENDOR_FILES.androidIds]).toContain(`FACEBOOK_CLIENT_TOKEN=${FACEBOOK.FACEBOOK_CLIENT_TOKEN}\n`);
+  });
+});

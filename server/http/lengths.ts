@@ -1,0 +1,24 @@
+import { ApiError, characterCount, textField } from './envelope';
+
+/** The longest text, in characters, of each kind a user writes. */
+export const MAX_LENGTH = {
+  name: 100,
+  // The longest address a mail server takes.
+  email: 254,
+  // The same on sign-up, reset, change and "token", so a password set on one is never refused on another.
+  password: 128,
+  gender: 32,
+  aboutUser: 2000,
+  reportField: 200,
+} as const;
+
+/** Refuses with 400 the first member of `body` that is longer than its limit; the text names it as `labels` do. */
+export function limitLengths(body: unknown, limits: Record<string, readonly [label: string, max: number]>): void {
+  for (const [member, [label, max]] of Object.entries(limits)) {
+    if (characterCount(textField(body, member)) > max) {
+      throw new ApiError(400, `The ${label} can have at most ${max} characters.`);
+    }
+  }
+}
+
+export const PASSWORD_LIMIT = ['password', MAX_LENGTH.password] as const;

@@ -1,0 +1,40 @@
+import { Injectable, inject } from '@angular/core';
+import { LazyAlertController } from '../common/overlay-controllers';
+import { AuthorizationService } from '../pages/authorization.service';
+import { AppService } from './app.service';
+import { busyAction } from './busy-action';
+import { SessionStore } from './session-store';
+
+export const DELETION_SENT_MESSAGE = 'Your request has been sent. We will delete your account and let you know.';
+
+/**
+ * The stores require an app that opens accounts to let the user ask for the account's deletion. The
+ * backend has no deletion call, so the request goes to the team through the contact form; the session stays.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountDeletion {
+  private readonly alerts = inject(LazyAlertController);
+  private readonly appService = inject(AppService);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly store = inject(SessionStore);
+
+  async ask(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete Account',
+      message: 'Do you want us to delete your account and its data?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.sendRequest() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The indicator, a double tap and a failed call are busyAction's. */
+  readonly sendRequest = busyAction(async () => {
+    const message = `Please delete my account ${this.store.get('user_name') ?? ''} and its data.`;
+    const answer = await this.authorization.submitContactRequest({ message });
+    if (answer.status === 'success') this.appService.showToast(DELETION_SENT_MESSAGE, 'success-toast');
+    else this.appService.showToast(answer.data, 'error-toast');
+  });
+}

@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { LazyAlertController } from '../common/overlay-controllers';
+import { AppService } from '../app/app.service';
+import { busyAction } from '../app/busy-action';
+import { SessionStore } from '../app/session-store';
+import { ANALYTICS } from '../platform/analytics';
+import { EventSummary } from './event-records';
+// The favourite call and the shared home lists are HomeService's, which lives with the home screen.
+import { HomeService } from '../pages/home/home.service';
+
+export interface ConfirmText {
+  header: string;
+  message: string;
+}
+
+export const SAVE_EVENT_ALERT: ConfirmText = {
+  header: 'Save Event',
+  message: 'Do you want this event to be saved to your profile',
+};
+
+/** Asks "Cancel" / "Yes"; resolves true for "Yes". */
+export async function confirmAlert(alerts: LazyAlertController, text: ConfirmText): Promise<boolean> {
+  const alert = await alerts.create({
+    header: text.header,
+    message: text.message,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Yes', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  return (await alert.onDidDismiss()).role === 'confirm';
+}
+
+/** The heart of the home cards and the search results: one toggle for both. */
+@Injectable({ providedIn: 'root' })
+export class FavouriteToggle {
+  private readonly homeService = inject(HomeService);
+  private readonly appService = inject(AppService);
+  private readonly alerts = inject(LazyAlertController);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly store = inject(SessionStore);
+
+  /** Asks before saving, not before removing; resolves true when the backend confirmed the change. */
+  async markFavouriteEvent(record: EventSummary, text: ConfirmText = SAVE_EVENT_ALERT): Promise<boolean> {
+    const saving = record.isFavouriteEvent === 0;
+    if (saving) {
+      if (!(await confirmAlert(this.alerts, text))) return false;
+      this.analytics.track('Save Event', {
+        eventName: record.eventName ?? '',
+        eventGuid: record.eventGuid,
+        username: this.store.get('user_name'),
+      });
+    }
+    return (await this.send(record, saving)) === true;
+  }
+
+  private readonly send = busyAction(async (record: EventSummary, saving: boolean) => {
+    const answer = await this.homeService.markEventFavourite({ IsFavourite: saving, eventGuid: record.eventGuid });
+    if (answer?.status !== 'success') return false;
+    const flags = this.appService.getPageRelod();
+    flags.isProfile = true;
+    this.appService.setPageRelod(flags);
+    record.isFavouriteEvent = saving ? 1 : 0;
+    this.homeService.recordsChanged();
+    return true;
+  });
+}

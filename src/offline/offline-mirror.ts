@@ -1,0 +1,140 @@
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { AppService } from '../app/app.service';
+import { SessionKey, SessionStore } from '../app/session-store';
+import { failureMessage } from '../providers/error-record';
+import { asLoaded, identityOf, isWaiting } from './attendee-markers';
+import { Attendee, ClientEvent, EventStatus, EventStatusSync } from './organizer-records';
+
+/** Waiting changes kept across a log-out, by user name, until that user logs in again. */
+export type SetAside = Record<string, { attendees: Attendee[]; eventStatusSync: EventStatusSync | null }>;
+
+export const STORE_FAILED_MESSAGE = 'The change could not be saved on this phone';
+
+/**
+ * The organizer's offline mirror in the session store: the event list, the chosen event, its figures, its
+ * guests, a waiting publish change and the changes set aside at a log-out. Reads are synchronous; every write replaces the whole value and
+ * answers whether it was stored (a refused write is taken back and shown as an error toast).
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineMirror {
+  private readonly store = inject(SessionStore);
+  private readonly appService = inject(AppService);
+  private readonly waiting = signal(0);
+
+  /** How many stored check-ins wait to be sent. */
+  readonly pendingCount: Signal<number> = this.waiting.asReadonly();
+
+  constructor() {
+    this.countWaiting(this.attendees());
+  }
+
+  attendees(): Attendee[] | null {
+    return this.readJson<Attendee[]>('attendees', Array.isArray);
+  }
+
+  events(): ClientEvent[] | null {
+    return this.readJson<ClientEvent[]>('events', Array.isArray);
+  }
+
+  selectedEvent(): string | null {
+    return this.store.get('selectedEvent');
+  }
+
+  eventStatus(): EventStatus | null {
+    return this.readJson<EventStatus>('eventStatus', isRecord);
+  }
+
+  eventStatusSync(): EventStatusSync | null {
+    return this.readJson<EventStatusSync>('eventStatusSync', isRecord);
+  }
+
+  /** True while any stored guest holds a check-in state the backend has not received. */
+  hasWaitingAttendees(): boolean {
+    return (this.attendees() ?? []).some(isWaiting);
+  }
+
+  async saveAttendees(list: readonly Attendee[]): Promise<boolean> {
+    this.countWaiting(list);
+    const stored = await this.write('attendees', JSON.stringify(list));
+    // A refused write was taken back: count what is stored.
+    if (!stored) this.countWaiting(this.attendees());
+    return stored;
+  }
+
+  /** A freshly loaded list replaces the stored one whole: guests waiting in it are dropped. */
+  replaceWithLoaded(list: readonly Attendee[]): Promise<boolean> {
+    return this.saveAttendees(asLoaded(list));
+  }
+
+  /**
+   * A list reloaded while guests may be waiting (offline-scan mode): those waiting at this moment stay in
+   * it, still waiting, in place of their fresh copies. Answers the list as stored.
+   */
+  async mergeReloaded(fresh: readonly Attendee[]): Promise<{ list: Attendee[]; stored: boolean }> {
+    const waiting = new Map((this.attendees() ?? []).filter(isWaiting).map((record) => [identityOf(record), record]));
+    const list = asLoaded(fresh).map((record) => waiting.get(identityOf(record)) ?? record);
+    return { list, stored: await this.saveAttendees(list) };
+  }
+
+  saveEvents(events: readonly ClientEvent[]): Promise<boolean> {
+    return this.write('events', JSON.stringify(events));
+  }
+
+  saveSelectedEvent(eventSlug: string): Promise<boolean> {
+    return this.write('selectedEvent', eventSlug);
+  }
+
+  saveEventStatus(status: EventStatus): Promise<boolean> {
+    return this.write('eventStatus', JSON.stringify(status));
+  }
+
+  saveEventStatusSync(change: EventStatusSync): Promise<boolean> {
+    return this.write('eventStatusSync', JSON.stringify(change));
+  }
+
+  setAside(): SetAside {
+    return this.readJson<SetAside>('offlineChangesSetAside', isRecord) ?? {};
+  }
+
+  saveSetAside(setAside: SetAside): Promise<boolean> {
+    return this.write('offlineChangesSetAside', JSON.stringify(setAside));
+  }
+
+  /** The session store was emptied: nothing waits any more. */
+  forgetWaiting(): void {
+    this.waiting.set(0);
+  }
+
+  private countWaiting(list: readonly Attendee[] | null): void {
+    this.waiting.set((list ?? []).filter(isWaiting).length);
+  }
+
+  private async write(key: SessionKey, value: string): Promise<boolean> {
+    try {
+      await this.store.set(key, value);
+      return true;
+    } catch (failure) {
+      const reason = failureMessage(failure);
+      this.appService.showToast(
+        reason ? `${STORE_FAILED_MESSAGE}: ${reason}` : `${STORE_FAILED_MESSAGE}.`,
+        'error-toast',
+      );
+      return false;
+    }
+  }
+
+  private readJson<T>(key: SessionKey, accept: (value: unknown) => boolean): T | null {
+    const text = this.store.get(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return accept(value) ? (value as T) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

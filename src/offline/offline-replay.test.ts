@@ -1,0 +1,74 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { SessionStore } from '../app/session-store';
+import { BASE_API_URL } from '../app/settings';
+import { DashboardService } from '../pages/dashboard/dashboard.service';
+import { guest, offlineTestBed } from '../testing/offline-mirror';
+import { fakeOverlays } from '../testing/overlays';
+import { OfflineMirror } from './offline-mirror';
+import { replayOfflineChanges } from './offline-replay';
+import { OfflineWriteBack } from './offline-write-back';
+import { eventStatusSync } from './organizer-records';
+
+describe('replayOfflineChanges', () => {
+  let mirror: OfflineMirror;
+  let writeBack: OfflineWriteBack;
+  let store: SessionStore;
+  let overlays: ReturnType<typeof fakeOverlays>;
+  let backend: HttpTestingController;
+  const batchUrl = `${BASE_API_URL}api/attendee/mobileSyncData`;
+  const statusUrl = `${BASE_API_URL}api/publish-event`;
+
+  beforeEach(async () => {
+    ({ store, overlays } = await offlineTestBed([DashboardService]));
+    mirror = TestBed.inject(OfflineMirror);
+    writeBack = TestBed.inject(OfflineWriteBack);
+    vi.useFakeTimers();
+    backend = TestBed.inject(HttpTestingController);
+    await store.set('refresh_expires_time', new Date(Date.now() + 3_600_000).toUTCString());
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  const replay = async () => {
+    const run = replayOfflineChanges(writeBack, TestBed.inject(DashboardService));
+    // A guarded call leaves on the guard's 500 ms tick.
+    await vi.advanceTimersByTimeAsync(500);
+    return { run };
+  };
+
+  it('sends the status change and the batch side by side; any answer counts, a failure keeps the other', async () => {
+    await mirror.saveEventStatusSync(eventStatusSync('jazz', true, false));
+    await mirror.saveAttendees([guest(1), guest(2, { isCheckedIn: true, IsSynced: false })]);
+    const { run } = await replay();
+    const status = backend.expectOne(statusUrl);
+    const batch = backend.expectOne(batchUrl);
+    expect(status.request.body).toBe('{"EventSlug":"jazz","IsPromoted":true,"IsSynced":false}');
+    expect(JSON.parse(batch.request.body)).toEqual([
+      { ...guest(2, { isCheckedIn: true, IsSynced: false }), AttendeesId: 2 },
+    ]);
+    status.flush('', { status: 500, statusText: 'Error' });
+    batch.flush('{"status":"error","message":"","data":"refused"}');
+    await run;
+    expect(writeBack.waitingBatch()).toEqual([]);
+    expect(writeBack.waitingStatusChange()).toEqual(eventStatusSync('jazz', true, false));
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('sends nothing when nothing waits', async () => {
+    await mirror.saveEventStatusSync(eventStatusSync('jazz', true, true));
+    await mirror.replaceWithLoaded([guest(1)]);
+    await replay();
+  });
+
+  it('a failed batch leaves the guests waiting for the next reconnection', async () => {
+    await mirror.saveAttendees([guest(2, { isCheckedIn: true, IsSynced: false })]);
+    const { run } = await replay();
+    backend.expectOne(batchUrl).error(new ProgressEvent('error'), { status: 0 });
+    await run;
+    expect(mirror.pendingCount()).toBe(1);
+  });
+});
