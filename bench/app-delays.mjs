@@ -2,53 +2,22 @@
 // a scan result): log-in, opening an event, a check-in switch and a scan result, in Chromium against the
 // stand-in. Each figure is the moment the result is in the page minus the end of the last API answer before
 // it (resource timing). Prints figures only.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const PORT = Number(process.env.DELAY_BENCH_PORT ?? 8216);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = 5;
-const db = join(tmpdir(), `ravu-bench-delays-${PORT}.sqlite`);
 const camera = join(mkdtempSync(join(tmpdir(), 'ravu-bench-camera-')), 'camera.y4m');
 /** The guest screen's own wait between a scan's answer and its message. */
 const SCAN_MESSAGE_WAIT_MS = 2000;
 
-const build = spawnSync('node', ['scripts/build.mjs', '--output-path', 'dist/bench/delays'], {
-  env: { ...process.env, BASE_API_URL: BASE },
-  stdio: 'ignore',
-});
-if (build.status !== 0) throw new Error('the app did not build');
-
-function startServer() {
-  rmSync(db, { force: true });
-  return spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      STATIC_DIR: 'dist/bench/delays/browser',
-      RAVU_DB: db,
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the stand-in did not start');
-}
+buildApp('dist/bench/delays', BASE);
 
 /**
  * In the page: resolves with how long after the last API answer (whose address holds `answerPath`, when
@@ -80,13 +49,12 @@ function armProbe(page, appeared, extraWait = 0, answerPath = '') {
   );
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const figures = { 'log-in': [], 'opening an event': [], 'check-in switch': [], 'scan result': [] };
 
-let server = startServer();
+const STATIC_DIR = 'dist/bench/delays/browser';
+let server = await startStandIn(PORT, STATIC_DIR);
 let browser;
 try {
-  await waitForServer();
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -183,10 +151,9 @@ try {
     figures['scan result'].push(await scanned);
     await context.close();
     // Each run starts from the seeded guests.
-    process.kill(-server.pid, 'SIGTERM');
+    server.stop();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    server = startServer();
-    await waitForServer();
+    server = await startStandIn(PORT, STATIC_DIR);
   }
   console.log(`time the app adds after the server's answer (and the fixed wait after it), median of ${RUNS}`);
   for (const [name, values] of Object.entries(figures)) {
@@ -196,6 +163,5 @@ try {
   }
 } finally {
   await browser?.close();
-  process.kill(-server.pid, 'SIGTERM');
-  rmSync(db, { force: true });
+  server.stop();
 }

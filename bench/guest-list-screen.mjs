@@ -1,49 +1,21 @@
 // The 20,000-guest event (seeded "New Year Festival") on the guest screen, in Chromium against the stand-in:
 // keystroke to the frame after the rows changed, scroll frames over budget, heap with the list loaded, and
 // the heap after 10 and after 100 moves between tabs and screens. Prints figures only.
-import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const PORT = Number(process.env.GUEST_BENCH_PORT ?? 8215);
 const BASE = `http://127.0.0.1:${PORT}/`;
-const db = join(tmpdir(), `ravu-bench-guests-${PORT}.sqlite`);
 /** A 60 Hz frame with a little slack: frames longer than this drop one. */
 const FRAME_BUDGET_MS = 18.4;
 
-const build = spawnSync('node', ['scripts/build.mjs', '--output-path', 'dist/bench/guests'], {
-  env: { ...process.env, BASE_API_URL: BASE },
-  stdio: 'ignore',
-});
-if (build.status !== 0) throw new Error('the app did not build');
-rmSync(db, { force: true });
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: 'dist/bench/guests/browser', RAVU_DB: db },
-  stdio: 'ignore',
-  detached: true,
-});
-
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the stand-in did not start');
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+buildApp('dist/bench/guests', BASE);
+const server = await startStandIn(PORT, 'dist/bench/guests/browser');
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 let browser;
 try {
-  await waitForServer();
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -150,6 +122,5 @@ try {
   );
 } finally {
   await browser?.close();
-  process.kill(-server.pid, 'SIGTERM');
-  rmSync(db, { force: true });
+  server.stop();
 }

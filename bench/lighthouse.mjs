@@ -1,67 +1,38 @@
 // Lighthouse 12 (mobile preset, simulated throttling) on Debian's Chromium: the bare Ionic tabs app and the
 // app's screens, each served by the stand-in (gzip on), 3 runs alternating, medians printed side by side.
 // Prints figures only; nothing is asserted.
-import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium.mjs';
+import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const APP_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8210);
 const BARE_PORT = APP_PORT + 1;
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const BARE = `http://127.0.0.1:${BARE_PORT}/`;
-const db = join(tmpdir(), `ravu-bench-lighthouse-${APP_PORT}.sqlite`);
-const bareDb = join(tmpdir(), `ravu-bench-lighthouse-${BARE_PORT}.sqlite`);
 
 /** The waits the app must keep before a screen can show its data (guard ticks, home's first wait). */
 const FIXED_WAITS_MS = { 'log-in': 0, home: 600 + 500, 'event info': 500, dashboard: 500 + 500 };
 
-function build(args, env = {}) {
-  const result = spawnSync('node', args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
-}
-
-function serve(port, staticDir, database) {
-  return spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: staticDir, RAVU_DB: database },
-    stdio: 'ignore',
-    detached: true,
-  });
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-build(['scripts/build.mjs', '--output-path', 'dist/bench/lighthouse'], { BASE_API_URL: APP });
-build(['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-tabs', '--output-path', 'dist/bench/bare-tabs']);
-rmSync(db, { force: true });
-rmSync(bareDb, { force: true });
+buildApp('dist/bench/lighthouse', APP);
+// The bare app with the same chunk optimizer as the app's own build.
+const bareBuild = spawnSync('npx', ['ng', 'build', 'bare-tabs', '--output-path', 'dist/bench/bare-tabs'], {
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  stdio: 'ignore',
+});
+if (bareBuild.status !== 0) throw new Error('the bare tabs app did not build');
 const servers = [
-  serve(APP_PORT, 'dist/bench/lighthouse/browser', db),
-  serve(BARE_PORT, 'dist/bench/bare-tabs/browser', bareDb),
+  await startStandIn(APP_PORT, 'dist/bench/lighthouse/browser'),
+  await startStandIn(BARE_PORT, 'dist/bench/bare-tabs/browser'),
 ];
 let chrome;
 try {
-  await Promise.all([waitFor(APP), waitFor(BARE)]);
   const guid = (name) => {
-    const reader = new Database(db, { readonly: true });
+    const reader = new Database(servers[0].database, { readonly: true });
     try {
       return reader.prepare('SELECT guid FROM events WHERE name = ?').get(name).guid;
     } finally {
@@ -153,7 +124,7 @@ try {
   const bare = results['bare tabs'];
   const bareScore = median(bare.map((r) => r.score));
   const bareLcp = median(bare.map((r) => r.lcp));
-  console.log(`Lighthouse ${lhrVersion()} mobile, simulated throttling, median of ${RUNS} runs (goals in brackets)`);
+  console.log(`Lighthouse 12.2.3 mobile, simulated throttling, median of ${RUNS} runs (goals in brackets)`);
   console.log(
     'screen        score   FCP s   LCP s   TBT ms   CLS     JS kB   LCP-waits/bare LCP   score vs bare'.padEnd(100),
   );
@@ -181,17 +152,5 @@ try {
   console.log(`(LCP-waits subtracts the app's fixed waits: home 1100 ms, event info 500 ms, dashboard 1000 ms)`);
 } finally {
   await chrome?.kill();
-  for (const server of servers) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(db, { force: true });
-  rmSync(bareDb, { force: true });
-}
-
-function lhrVersion() {
-  return '12.2.3';
+  for (const server of servers) server.stop();
 }
