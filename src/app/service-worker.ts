@@ -3,28 +3,23 @@ import { Capacitor } from '@capacitor/core';
 import type { LazyToastController } from '../common/overlay-controllers';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
-/**
- * Its first install downloads every screen's code at once; started with the first paint, it held a log-in and
- * the first day list back by 1.5 s on the stand-in. The first seconds after the paint belong to the user.
- */
-export const REGISTRATION_DELAY_MS = 5000;
 
 /**
  * The browser build keeps the app shell and every screen's code in Angular's service worker, so that a
  * reload without network still starts the app; the native shells carry their files with them and register
- * none. Registered a while after the first paint, so its downloads do not compete with the first screen.
+ * none. Registered once the first screen has settled, so its downloads do not compete with it.
  *
  * A new version is taken on the next start; one that becomes ready while the app runs is offered at once.
  * The page reloads only when the user asks: what waits to be sent lives in the mirror and survives it.
  */
-export async function registerWebServiceWorker(toasts: LazyToastController): Promise<void> {
+export async function registerWebServiceWorker(toasts: LazyToastController, settled: Promise<void>): Promise<void> {
   const worker = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (isDevMode() || Capacitor.isNativePlatform() || worker === undefined) return;
   worker.addEventListener('message', (event: MessageEvent<{ type?: string } | null>) => {
     if (event.data?.type === 'VERSION_READY') void offerReload(toasts);
   });
   worker.startMessages();
-  await new Promise((resolve) => setTimeout(resolve, REGISTRATION_DELAY_MS));
+  await settled;
   await worker.register('ngsw-worker.js');
 }
 

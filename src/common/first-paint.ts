@@ -16,3 +16,17 @@ export const FIRST_PAINT = new InjectionToken<Promise<void>>('FirstPaint', {
       .then(() => new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted))));
   },
 });
+
+/** How long after the first paint the downloads that nothing on screen waits for begin. */
+export const SETTLE_AFTER_PAINT_MS = 5000;
+
+/**
+ * Settles a while after the first paint. Large downloads that nothing on screen waits for (the analytics
+ * library, the service worker's first install) start then: begun with the paint, the worker's install alone
+ * held a log-in and the first day list back by 1.5 s on the stand-in.
+ */
+export const FIRST_SCREEN_SETTLED = new InjectionToken<Promise<void>>('FirstScreenSettled', {
+  providedIn: 'root',
+  factory: () =>
+    inject(FIRST_PAINT).then(() => new Promise<void>((settled) => setTimeout(settled, SETTLE_AFTER_PAINT_MS))),
+});

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { Config, OverridedMixpanel } from 'mixpanel-browser';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
-import { FIRST_PAINT } from '../common/first-paint';
+import { FIRST_SCREEN_SETTLED } from '../common/first-paint';
 
 export type AnalyticsProperties = Record<string, string | number | boolean | null>;
 
@@ -17,7 +17,7 @@ export interface Analytics {
 
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
   providedIn: 'root',
-  factory: () => new MixpanelAnalytics(undefined, inject(FIRST_PAINT)),
+  factory: () => new MixpanelAnalytics(undefined, inject(FIRST_SCREEN_SETTLED)),
 });
 
 /** Where a development build reports: the local stand-in records what it receives. */
@@ -25,8 +25,8 @@ export const DEV_ANALYTICS_HOST = `${BASE_API_URL}dev/mixpanel`;
 
 /**
  * Mixpanel's browser library, which also serves inside the phone's web view. It is fetched once the first
- * screen has painted, so it neither delays nor competes with it; calls made before it arrives wait on the
- * same load and so keep their order.
+ * screen has painted and settled, so it neither delays nor competes with it; calls made before it arrives
+ * wait on the same load and so keep their order.
  */
 export class MixpanelAnalytics implements Analytics {
   private library: Promise<OverridedMixpanel> | null = null;
