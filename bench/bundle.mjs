@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 function initialTotal(args) {
   const output = execFileSync('npx', args, {
     encoding: 'utf8',
-    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+    // Both apps built with the chunk optimizer that the app's own build uses.
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   const line = output.split('\n').find((text) => text.includes('Initial total'));
   const sizes = line?.match(/\d+(?:\.\d+)?\s*[kM]?B/g);
@@ -27,5 +28,5 @@ console.log('initial bundle        raw          transfer (estimated)');
 console.log(`bare Ionic tabs app   ${kB(bare.raw).padEnd(12)} ${kB(bare.transfer)}`);
 console.log(`Ravu                  ${kB(app.raw).padEnd(12)} ${kB(app.transfer)}`);
 console.log(
-  `ratio Ravu / bare     ${(app.raw / bare.raw).toFixed(2).padEnd(12)} ${(app.transfer / bare.transfer).toFixed(2)}`,
+  `ratio Ravu / bare     ${(app.raw / bare.raw).toFixed(2).padEnd(12)} ${(app.transfer / bare.transfer).toFixed(2)}   (goal <= 1.15 each)`,
 );

@@ -1,46 +1,17 @@
 // Home screen: time from tapping "Log In" to the first card of the first day list, on the seeded stand-in,
 // in Chromium. Prints the figures; asserts nothing about time.
-import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8303);
+const PORT = Number(process.env.BENCH_PORT ?? 8214);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = 5;
-const db = join(tmpdir(), `ravu-bench-home-${PORT}.sqlite`);
 
-const build = spawnSync('node', ['scripts/build.mjs', '--output-path', 'dist/bench/home'], {
-  env: { ...process.env, BASE_API_URL: BASE },
-  stdio: 'ignore',
-});
-if (build.status !== 0) throw new Error('the app did not build');
-
-rmSync(db, { force: true });
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: 'dist/bench/home/browser', RAVU_DB: db },
-  stdio: 'ignore',
-  detached: true,
-});
-
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the stand-in did not start');
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+buildApp('dist/bench/home', BASE);
+const server = await startStandIn(PORT, 'dist/bench/home/browser');
 
 try {
-  await waitForServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -79,6 +50,5 @@ try {
   );
   console.log('(includes the start-up wait of 600 ms and the 500 ms tick of each guarded call)');
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
-  rmSync(db, { force: true });
+  server.stop();
 }

@@ -11,5 +11,11 @@ try {
   process.exit(1);
 }
 console.log(`Building against ${settings.BASE_API_URL}${settings.DEV_SERVICES ? ' (with development services)' : ''}`);
-const ng = spawnSync('npx', ['ng', 'build', ...defineArgs(settings), ...process.argv.slice(2)], { stdio: 'inherit' });
+// Angular's chunk optimizer merges the many small shared chunks of the lazy screens into fewer files, which
+// fetch and compress better.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const ng = spawnSync('npx', ['ng', 'build', ...defineArgs(settings), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env,
+});
 process.exit(ng.status ?? 1);

@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { AlertButton, AlertOptions } from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
 import { fakeOverlays } from '../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
 import { AccountDeletion, DELETION_SENT_MESSAGE } from './account-deletion';
@@ -14,7 +15,7 @@ async function setUp() {
       ...backendTestProviders(),
       ...overlays.providers,
       {
-        provide: AlertController,
+        provide: LazyAlertController,
         useValue: {
           create: async (options: AlertOptions) => (shown.push(options), { present: async () => undefined }),
         },

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
 import { AuthorizationService } from '../pages/authorization.service';
 import { AppService } from './app.service';
 import { busyAction } from './busy-action';
@@ -13,7 +13,7 @@ export const DELETION_SENT_MESSAGE = 'Your request has been sent. We will delete
  */
 @Injectable({ providedIn: 'root' })
 export class AccountDeletion {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly appService = inject(AppService);
   private readonly authorization = inject(AuthorizationService);
   private readonly store = inject(SessionStore);

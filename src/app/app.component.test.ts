@@ -4,17 +4,8 @@ import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import {
-  AlertButton,
-  AlertController,
-  AlertOptions,
-  LoadingController,
-  MenuController,
-  NavController,
-  Platform,
-  ToastController,
-  ToastOptions,
-} from '@ionic/angular';
+import { AlertButton, AlertOptions, MenuController, NavController, Platform, ToastOptions } from '@ionic/angular';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import { AppNavigation } from '../common/app-navigation';
 import { AuthorizationService } from '../pages/authorization.service';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
@@ -104,14 +95,14 @@ async function createApp(
       provideHttpClient(),
       provideHttpClientTesting(),
       DashboardService,
-      { provide: AlertController, useValue: alerts },
+      { provide: LazyAlertController, useValue: alerts },
       {
-        provide: ToastController,
+        provide: LazyToastController,
         useValue: {
           create: async (options: ToastOptions) => (toasts.push(options), { present: async () => undefined }),
         },
       },
-      { provide: LoadingController, useValue: {} },
+      { provide: LazyLoadingController, useValue: {} },
       { provide: MenuController, useValue: menu },
       { provide: AppNavigation, useValue: navigation },
       { provide: NavController, useValue: navController },

@@ -2,22 +2,20 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppNavigation, tabPlace } from '../common/app-navigation';
 import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
@@ -72,7 +70,7 @@ export class MyApp {
   private readonly navController = inject(NavController);
   private readonly transitions = inject(PageTransitions);
   private readonly menu = inject(MenuController);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = inject(LazyAlertController);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK_MONITOR);
@@ -281,15 +279,22 @@ export class MyApp {
     if (this.isExitScreenOpen) return;
     // Set before the alert exists, so a quick second press cannot open another.
     this.isExitScreenOpen = true;
-    const alert = await this.alertController.create({
-      header: 'App Exit',
-      message: 'Do you want to exit?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Exit', handler: () => void this.lifecycle.exitApp() },
-      ],
-    });
+    const alert = await this.alertController
+      .create({
+        header: 'App Exit',
+        message: 'Do you want to exit?',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Exit', handler: () => void this.lifecycle.exitApp() },
+        ],
+      })
+      // Without the alert's code there is no alert, and the next press tries again.
+      .catch(() => null);
+    if (alert === null) {
+      this.isExitScreenOpen = false;
+      return;
+    }
     void alert.onDidDismiss().then(() => {
       this.isExitScreenOpen = false;
     });

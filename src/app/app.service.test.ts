@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
 
@@ -34,9 +34,9 @@ describe('AppService', () => {
       providers: [
         provideZonelessChangeDetection(),
         ...memoryStoreProviders(),
-        { provide: LoadingController, useValue: loading },
+        { provide: LazyLoadingController, useValue: loading },
         {
-          provide: ToastController,
+          provide: LazyToastController,
           useValue: {
             create: async (options: unknown) => {
               const toast = { options, dismissed: false, present: async () => undefined };

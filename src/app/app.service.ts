@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
+import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import type { DeviceDetail } from '../accounts/device-detail';
 import { refusalText } from '../providers/error-record';
 import { SessionStore } from './session-store';
@@ -15,15 +15,17 @@ export type InternetStatus = 'online' | 'offline';
 export const TOAST_DURATION_MS = 4000;
 
 interface ShownToast {
-  toast: Promise<HTMLIonToastElement>;
+  /** Resolves once the toast is on screen; null when its code could not be fetched. */
+  toast: Promise<HTMLIonToastElement | null>;
+  presented: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** User feedback and the few pieces of state that outlive a screen. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly loadingController = inject(LazyLoadingController);
+  private readonly toastController = inject(LazyToastController);
   private readonly store = inject(SessionStore);
 
   private pageRelodObj: PageRelod = { isHome: false, isProfile: false };
@@ -37,17 +39,20 @@ export class AppService {
 
   /** How many callers want the indicator; one indicator serves them all, so none is left behind. */
   private loadingRequests = 0;
-  private indicator: Promise<HTMLIonLoadingElement> | null = null;
+  private indicator: Promise<HTMLIonLoadingElement | null> | null = null;
   /** The toasts on screen by text and kind, each with the timer that ends it. */
   private readonly toasts = new Map<string, ShownToast>();
 
   showLoading(): void {
     this.loadingRequests++;
     if (this.indicator !== null) return;
-    this.indicator = this.loadingController.create({ message: 'Please wait...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    this.indicator = this.loadingController
+      .create({ message: 'Please wait...' })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      })
+      .catch(() => null);
   }
 
   hideLoading(): void {
@@ -56,7 +61,7 @@ export class AppService {
     if (this.loadingRequests > 0 || this.indicator === null) return;
     const shown = this.indicator;
     this.indicator = null;
-    void shown.then((loading) => loading.dismiss());
+    void shown.then((loading) => loading?.dismiss());
   }
 
   /**
@@ -65,23 +70,37 @@ export class AppService {
    */
   showToast(message: string, toastType: string): void {
     const key = JSON.stringify([message, toastType]);
-    let shown = this.toasts.get(key);
+    const shown = this.toasts.get(key);
     if (shown === undefined) {
-      const toast = this.toastController.create({ message, position: 'bottom', cssClass: toastType });
-      shown = { toast: toast.then(async (element) => (await element.present(), element)), timer: undefined };
-      this.toasts.set(key, shown);
+      const entry: ShownToast = { toast: Promise.resolve(null), presented: false, timer: undefined };
+      entry.toast = this.toastController
+        .create({ message, position: 'bottom', cssClass: toastType })
+        .then(async (element) => {
+          await element.present();
+          entry.presented = true;
+          this.endToastLater(key, entry);
+          return element;
+        })
+        // A toast whose code cannot be fetched (offline before it ever loaded) is dropped.
+        .catch(() => (this.toasts.delete(key), null));
+      this.toasts.set(key, entry);
+    } else if (shown.presented) {
+      this.endToastLater(key, shown);
     }
-    const entry = shown;
-    clearTimeout(entry.timer);
-    entry.timer = setTimeout(() => {
-      this.toasts.delete(key);
-      void entry.toast.then((element) => element.dismiss());
-    }, TOAST_DURATION_MS);
   }
 
   /** A refused answer's text as an "error-toast": pass the member its call names (`data` or `message`). */
   showRefusal(text: unknown): void {
     this.showToast(refusalText(text), 'error-toast');
+  }
+
+  /** A toast's 4000 ms run from its presentation, or from the latest call like it once it is shown. */
+  private endToastLater(key: string, entry: ShownToast): void {
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => {
+      this.toasts.delete(key);
+      void entry.toast.then((element) => element?.dismiss());
+    }, TOAST_DURATION_MS);
   }
 
   setPageRelod(flags: PageRelod): void {

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CanMatchFn, Route, Router, UrlTree, provideRouter } from '@angular/router';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { pushedPages } from './pushed-pages';
 import { routes } from './app.routes';
@@ -13,8 +13,8 @@ async function outcome(route: Route, stored: Record<string, string>): Promise<tr
       provideZonelessChangeDetection(),
       provideRouter([]),
       ...memoryStoreProviders(),
-      { provide: LoadingController, useValue: {} },
-      { provide: ToastController, useValue: {} },
+      { provide: LazyLoadingController, useValue: {} },
+      { provide: LazyToastController, useValue: {} },
     ],
   });
   await loadedSessionStore(stored);

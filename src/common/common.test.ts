@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import type { LazyAlertController } from './overlay-controllers';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../platform/screen-slider';
 import { confirmAlert } from './confirm-alert';
 import { PageDataScroll } from './page-data-scroll';
@@ -77,7 +77,7 @@ describe('confirmAlert', () => {
         { present: async () => undefined, onDidDismiss: async () => ({ role }) }
       ),
     };
-    return controller as typeof controller & AlertController;
+    return controller as unknown as typeof controller & LazyAlertController;
   };
 
   it('keeps the texts as given, and leaves out a message that is not', async () => {

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import type { LazyAlertController } from './overlay-controllers';
 
 export interface ConfirmText {
   header: string;
@@ -11,7 +11,7 @@ export interface ConfirmText {
 }
 
 /** Asks and resolves true only for the confirming button; any other dismissal counts as declining. */
-export async function confirmAlert(alerts: AlertController, text: ConfirmText): Promise<boolean> {
+export async function confirmAlert(alerts: LazyAlertController, text: ConfirmText): Promise<boolean> {
   const alert = await alerts.create({
     header: text.header,
     ...(text.message === undefined ? {} : { message: text.message }),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
 import { AppService } from '../app/app.service';
 import { busyAction } from '../app/busy-action';
 import { SessionStore } from '../app/session-store';
@@ -19,7 +19,7 @@ export const SAVE_EVENT_ALERT: ConfirmText = {
 export class FavouriteToggle {
   private readonly homeService = inject(HomeService);
   private readonly appService = inject(AppService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly analytics = inject(ANALYTICS);
   private readonly store = inject(SessionStore);
 

@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { Config, OverridedMixpanel } from 'mixpanel-browser';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
+import { FIRST_SCREEN_SETTLED } from '../common/first-paint';
 
 export type AnalyticsProperties = Record<string, string | number | boolean | null>;
 
@@ -16,20 +17,24 @@ export interface Analytics {
 
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
   providedIn: 'root',
-  factory: () => new MixpanelAnalytics(),
+  factory: () => new MixpanelAnalytics(undefined, inject(FIRST_SCREEN_SETTLED)),
 });
 
 /** Where a development build reports: the local stand-in records what it receives. */
 export const DEV_ANALYTICS_HOST = `${BASE_API_URL}dev/mixpanel`;
 
 /**
- * Mixpanel's browser library, which also serves inside the phone's web view. It is loaded on first use so
- * that it stays out of the start-up bundle; calls keep their order because each waits on the same load.
+ * Mixpanel's browser library, which also serves inside the phone's web view. It is fetched once the first
+ * screen has painted and settled, so it neither delays nor competes with it; calls made before it arrives
+ * wait on the same load and so keep their order.
  */
 export class MixpanelAnalytics implements Analytics {
   private library: Promise<OverridedMixpanel> | null = null;
 
-  constructor(private readonly loadLibrary = () => import('mixpanel-browser')) {}
+  constructor(
+    private readonly loadLibrary = () => import('mixpanel-browser'),
+    private readonly firstPaint: Promise<void> = Promise.resolve(),
+  ) {}
 
   /** An empty token is a build without analytics: the library is never loaded and every call is dropped. */
   init(projectToken: string): void {
@@ -37,7 +42,7 @@ export class MixpanelAnalytics implements Analytics {
     // Unbatched, events go out as they happen: no queue of them, with the user's name, outlives a log-out.
     const config: Partial<Config> = { track_pageview: false, persistence: 'localStorage', batch_requests: false };
     if (DEV_SERVICES) config.api_host = DEV_ANALYTICS_HOST;
-    this.library = this.loadLibrary().then((module) => {
+    this.library = this.firstPaint.then(this.loadLibrary).then((module) => {
       module.default.init(projectToken, config);
       return module.default;
     });

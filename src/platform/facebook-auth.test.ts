@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
 import { failureMessage } from '../providers/error-record';
 import {
   CapacitorFacebookAuth,
@@ -15,7 +15,11 @@ import {
 describe('facebookAuthFor', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), { provide: AlertController, useValue: {} }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        { provide: LazyAlertController, useValue: {} },
+      ],
     });
   });
 

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../common/overlay-controllers';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BASE_API_URL, DEV_SERVICES, NATIVE_FACEBOOK } from '../app/settings';
 import { failureMessage } from '../providers/error-record';
@@ -49,7 +49,9 @@ export function facebookAuthFor(
   platform = Capacitor.getPlatform(),
 ): FacebookAuth {
   if (native) return nativeFacebook ? new CapacitorFacebookAuth(platform) : new UnavailableFacebookAuth();
-  return devServices ? new DevFacebookAuth(inject(HttpClient), inject(AlertController)) : new UnavailableFacebookAuth();
+  return devServices
+    ? new DevFacebookAuth(inject(HttpClient), inject(LazyAlertController))
+    : new UnavailableFacebookAuth();
 }
 
 /**
@@ -129,7 +131,7 @@ interface DevProfileEntry {
 export class DevFacebookAuth implements FacebookAuth {
   constructor(
     private readonly http: HttpClient,
-    private readonly alerts: AlertController,
+    private readonly alerts: LazyAlertController,
   ) {}
 
   async login(): Promise<FacebookLoginAnswer> {

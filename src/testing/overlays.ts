@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 
 export interface ShownToast {
   message: string;
@@ -12,7 +12,7 @@ export function fakeOverlays() {
   const loading = { shown: 0, hidden: 0 };
   const providers: Provider[] = [
     {
-      provide: LoadingController,
+      provide: LazyLoadingController,
       useValue: {
         create: async () => ({
           present: async () => void loading.shown++,
@@ -21,7 +21,7 @@ export function fakeOverlays() {
       },
     },
     {
-      provide: ToastController,
+      provide: LazyToastController,
       useValue: {
         create: async (options: ShownToast) => ({
           present: async () => void toasts.push({ message: options.message, cssClass: options.cssClass }),

@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
@@ -50,7 +51,7 @@ async function setUp(stored: Record<string, string> = {}) {
       { provide: NavController, useValue: navController },
       { provide: AppNavigation, useValue: navigation },
       {
-        provide: AlertController,
+        provide: LazyAlertController,
         useValue: {
           create: async (options: (typeof alerts)[number]) => (
             alerts.push(options),

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
+import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
@@ -48,7 +49,7 @@ async function setUp(feedPages: number[], online = true) {
       { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
       {
-        provide: AlertController,
+        provide: LazyAlertController,
         useValue: {
           create: async (options: { header: string }) => ({
             present: async () => void alerts.push(options.header),

@@ -1,7 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { AlertButton, AlertOptions } from '@ionic/angular';
+import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
@@ -76,7 +77,7 @@ async function setUp({
       { provide: SCAN_FEEDBACK, useValue: feedback },
       { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
       {
-        provide: AlertController,
+        provide: LazyAlertController,
         useValue: {
           create: async (options: AlertOptions) => {
             alerts.headers.push(options.header ?? '');

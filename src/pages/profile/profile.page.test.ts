@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../app/session-store';
 import { ADMIN_ROLE_NAME, BASE_API_URL } from '../../app/settings';
@@ -77,7 +77,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
         },
       },
       {
-        provide: AlertController,
+        provide: LazyAlertController,
         useValue: {
           create: async (o: { buttons: OverlayButton[] }) => (alerts.push(o.buttons), { present: async () => {} }),
         },

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { LazyAlertController } from '../../common/overlay-controllers';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
@@ -37,7 +37,7 @@ async function setUp() {
       { provide: AppNavigation, useValue: navigation },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() } },
       {
-        provide: AlertController,
+        provide: LazyAlertController,
         useValue: {
           create: async (options: { header?: string; message?: string }) => {
             alerts.shown.push({ header: options.header, message: options.message });

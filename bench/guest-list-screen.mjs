@@ -1,0 +1,126 @@
+// The 20,000-guest event (seeded "New Year Festival") on the guest screen, in Chromium against the stand-in:
+// keystroke to the frame after the rows changed, scroll frames over budget, heap with the list loaded, and
+// the heap after 10 and after 100 moves between tabs and screens. Prints figures only.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.mjs';
+import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
+
+const PORT = Number(process.env.GUEST_BENCH_PORT ?? 8215);
+const BASE = `http://127.0.0.1:${PORT}/`;
+/** A 60 Hz frame with a little slack: frames longer than this drop one. */
+const FRAME_BUDGET_MS = 18.4;
+
+buildApp('dist/bench/guests', BASE);
+const server = await startStandIn(PORT, 'dist/bench/guests/browser');
+const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+let browser;
+try {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const context = await browser.newContext({ baseURL: BASE, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const heapAfterGc = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+
+  await page.goto('/');
+  await page.locator('ion-input[label="Username"] input').fill('organizer');
+  await page.locator('ion-input[label="Password"] input').fill('demo1234');
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  await page.locator('ion-tab-button[tab="dashboard"]').click();
+  const dashboard = page.locator('app-dashboard');
+  await dashboard.locator('ion-select').click();
+  const loaded = page.waitForResponse((response) => response.url().includes('get-all-attendees?id=new-year-festival'), {
+    timeout: 60_000,
+  });
+  await page.locator('ion-action-sheet button', { hasText: 'New Year Festival' }).click();
+  const listJsonBytes = (await (await loaded).body()).length;
+  await dashboard.getByRole('button', { name: 'Event, New Year Festival' }).waitFor();
+  await dashboard.getByText('View Guest List / Scan Tickets').click();
+  await page.locator('app-guest-check-in [data-testid="guest-row"]').first().waitFor();
+  await page.waitForTimeout(1000);
+  const heapLoaded = await heapAfterGc();
+
+  // Each keystroke: from the key going down to the first frame painted after the rows changed.
+  await page.evaluate(() => {
+    const viewport = document.querySelector('app-guest-check-in cdk-virtual-scroll-viewport');
+    const state = { start: 0, waiting: false, times: [] };
+    window.keystrokeTimes = state.times;
+    document.addEventListener(
+      'keydown',
+      () => {
+        state.start = performance.now();
+        state.waiting = true;
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      if (!state.waiting) return;
+      state.waiting = false;
+      requestAnimationFrame(() => setTimeout(() => state.times.push(performance.now() - state.start)));
+    }).observe(viewport, { childList: true, subtree: true, characterData: true });
+  });
+  const searchbar = page.locator('app-guest-check-in ion-searchbar input');
+  await searchbar.click();
+  // A letter, then Backspace: each key changes the rows shown.
+  for (const letter of 'gkzlabcdeo') {
+    for (const key of [letter, 'Backspace']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(300);
+    }
+  }
+  const keystrokes = await page.evaluate(() => window.keystrokeTimes);
+  await searchbar.fill('');
+  await page.waitForTimeout(500);
+
+  // Scrolling: the viewport moves 40 px each frame for 300 frames; frame gaps are measured.
+  const frames = await page.evaluate(async () => {
+    const viewport = document.querySelector('app-guest-check-in cdk-virtual-scroll-viewport');
+    const gaps = [];
+    let last = await new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < 300; i++) {
+      viewport.scrollTop += 40;
+      const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps;
+  });
+  const slow = frames.filter((gap) => gap > FRAME_BUDGET_MS).length / frames.length;
+
+  // No growth: moves between the tabs and a pushed screen, heap measured after 10 and after 100.
+  await page.goBack();
+  const tabs = ['home', 'search', 'profile', 'dashboard'];
+  const move = async (i) => {
+    await page.locator(`ion-tab-button[tab="${tabs[i % tabs.length]}"]`).click();
+    await page.waitForTimeout(150);
+  };
+  for (let i = 0; i < 10; i++) await move(i);
+  const heapAfter10 = await heapAfterGc();
+  for (let i = 10; i < 100; i++) await move(i);
+  const heapAfter100 = await heapAfterGc();
+
+  console.log(`20,000 guests, list JSON ${MB(listJsonBytes)}`);
+  console.log(
+    `keystroke to the frame after the rows changed   median ${median(keystrokes).toFixed(1)} ms of ${keystrokes.length} keys   (goal <= 16.7 ms)`,
+  );
+  console.log(
+    `scroll frames over ${FRAME_BUDGET_MS} ms                     ${(slow * 100).toFixed(1)} % of ${frames.length}   (goal <= 2 %)`,
+  );
+  console.log(
+    `heap with the list loaded                      ${MB(heapLoaded)} = ${(heapLoaded / listJsonBytes).toFixed(1)}x the JSON   (goal <= 4x)`,
+  );
+  console.log(
+    `heap after 10 / 100 tab moves                  ${MB(heapAfter10)} / ${MB(heapAfter100)}, growth ${MB(heapAfter100 - heapAfter10)}   (goal <= 1 MB)`,
+  );
+} finally {
+  await browser?.close();
+  server.stop();
+}

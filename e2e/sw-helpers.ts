@@ -1,0 +1,54 @@
+import { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from './fixtures';
+
+/** The build the e2e server serves (playwright.config.ts). */
+const SERVED = 'dist/e2e/browser';
+
+/** Waits until the service worker controls the page and holds every file of its app group. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active) return 'no worker yet';
+          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: Array<{ name: string; urls: string[] }>;
+          };
+          const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+          const cached = new Set<string>();
+          for (const name of await caches.keys()) {
+            if (!name.includes(':assets:app:cache')) continue;
+            for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+          }
+          const missing = wanted.filter((url) => !cached.has(url));
+          return missing.length === 0 ? 'ready' : `${missing.length} files not cached yet`;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe('ready');
+}
+
+/**
+ * Serves a new version of the app: index.html changes, and ngsw.json says so with the file's new hash.
+ * Answers a function that puts the served build back as it was.
+ */
+export function deployNewVersion(marker: string): () => void {
+  const indexFile = join(SERVED, 'index.html');
+  const manifestFile = join(SERVED, 'ngsw.json');
+  const index = readFileSync(indexFile, 'utf8');
+  const manifest = readFileSync(manifestFile, 'utf8');
+  const nextIndex = index.replace('</head>', `<meta name="app-version" content="${marker}" /></head>`);
+  const parsed = JSON.parse(manifest) as { timestamp: number; hashTable: Record<string, string> };
+  parsed.timestamp = Date.now();
+  parsed.hashTable['/index.html'] = createHash('sha1').update(nextIndex).digest('hex');
+  writeFileSync(indexFile, nextIndex);
+  writeFileSync(manifestFile, JSON.stringify(parsed, null, 2));
+  return () => {
+    writeFileSync(indexFile, index);
+    writeFileSync(manifestFile, manifest);
+  };
+}
