@@ -99,7 +99,10 @@ async function createApp(
       {
         provide: LazyToastController,
         useValue: {
-          create: async (options: ToastOptions) => (toasts.push(options), { present: async () => undefined }),
+          create: async (options: ToastOptions) => (
+            toasts.push(options),
+            { present: async () => undefined, dismiss: async () => true }
+          ),
         },
       },
       { provide: LazyLoadingController, useValue: {} },
