@@ -108,7 +108,10 @@ async function createApp(
       {
         provide: ToastController,
         useValue: {
-          create: async (options: ToastOptions) => (toasts.push(options), { present: async () => undefined }),
+          create: async (options: ToastOptions) => (
+            toasts.push(options),
+            { present: async () => undefined, dismiss: async () => true }
+          ),
         },
       },
       { provide: LoadingController, useValue: {} },
