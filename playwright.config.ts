@@ -16,6 +16,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   outputDir: 'test-results',
+  // Prints the bad-answers table once for the whole run.
+  globalTeardown: './e2e/probe-counts.ts',
   // One server and one database for the whole run: tests go one at a time and reset it before each.
   workers: 1,
   fullyParallel: false,

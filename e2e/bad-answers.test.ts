@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { Fault, quietFor, storedValue } from './fault-helpers';
 import { expect, fillIonInput, logIn, test } from './fixtures';
 import { eventGuid, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
+import { recordProbe } from './probe-counts';
 import { typeMasked } from './sign-up-helpers';
 
 test.use(NEW_YORK);
@@ -25,7 +26,18 @@ const KINDS: Kind[] = [
   { name: '10,000 items', mode: 'reshape', kind: 'many-items' },
   { name: 'a stall', mode: 'stall', ms: STALL_MS },
   { name: 'dropped connection', mode: 'drop' },
+  { name: 'refused', mode: 'answer', kind: 'refused' },
 ];
+/** Kinds that still run the handler and change its JSON: a call whose answer is not read meets them as a success. */
+const RESHAPED = new Set(KINDS.filter((kind) => kind.mode === 'reshape'));
+/** Where the answer is not read, the kinds that differ from one another. */
+const UNREAD_KINDS = KINDS.filter((kind) => !RESHAPED.has(kind));
+/** The token endpoint turns the grant down: the only renewal failure that ends the session. */
+const REFUSED_RENEWAL: Kind = { name: 'renewal refused (400)', mode: 'status', status: 400 };
+const isRefused = (kind: Kind) => kind.name === 'refused';
+const always = () => true;
+/** Long enough for the renewal loop's pending turn, whether it waits the retry or a whole period. */
+const NEXT_RENEWAL_TURN_MS = 31 * 60_000;
 
 /** Texts a person should never read: a script's failure, or nothing at all. */
 const GARBLED = /Cannot read|is not a function|is not iterable|undefined|\[object|^\s*$/;
@@ -38,6 +50,14 @@ interface Screen {
   paths: () => string[];
   /** Opens the screen afresh and does what makes it call. */
   open: (page: Page) => Promise<void>;
+  /** The kinds for which the screen shows nothing at all: no toast, no alert. */
+  silentOn?: (kind: Kind) => boolean;
+  /** The kinds probed, when not all of them. */
+  kinds?: Kind[];
+  /** Runs before the log-in. */
+  prepare?: (page: Page) => Promise<void>;
+  /** Whether a session must be stored after the answer; by default, whenever someone was logged in. */
+  keepsSession?: (kind: Kind) => boolean;
 }
 
 const SCREENS: Screen[] = [
@@ -46,6 +66,8 @@ const SCREENS: Screen[] = [
     user: 'attendee',
     paths: () => ['api/get-all-categories', 'api/get-calendar-events'],
     open: (page) => page.goto('/tabs/home').then(() => undefined),
+    // Answers other than "success" are dropped without a message; failures are shown.
+    silentOn: isRefused,
   },
   {
     name: 'event info',
@@ -55,6 +77,7 @@ const SCREENS: Screen[] = [
       return ['api/get-event-by-guid', `api/social/${guid}/`, `api/get-all-chat-heads/${guid}`];
     },
     open: (page) => page.goto(`/event-info/${eventGuid(firstEventName())}`).then(() => undefined),
+    silentOn: isRefused,
   },
   {
     name: 'search',
@@ -108,6 +131,8 @@ const SCREENS: Screen[] = [
     user: 'ravuadmin',
     paths: () => ['api/mobile-search-unpromoted-events'],
     open: (page) => page.goto('/unpromoted').then(() => undefined),
+    // The first page's load shows nothing, whatever comes back.
+    silentOn: always,
   },
   {
     name: 'dashboard',
@@ -120,6 +145,45 @@ const SCREENS: Screen[] = [
     user: 'organizer',
     paths: () => ['api/get-all-attendees', 'api/get-guest-search-settings'],
     open: (page) => page.goto('/guest-check-in?eventSlug=brooklyn-jazz-night').then(() => undefined),
+    // The settings call's failures are not shown; a refusal shows its `data`.
+    silentOn: (kind) => !isRefused(kind),
+  },
+  {
+    name: 'client panel token',
+    user: 'organizer',
+    paths: () => ['api/get-user-login-token'],
+    open: async (page) => {
+      await page.goto('/tabs/dashboard');
+      await page.locator('app-dashboard').getByRole('button', { name: 'CASH OUT' }).click();
+    },
+    // A failed token call shows and opens nothing; any answer opens the panel outside the app.
+    silentOn: always,
+    kinds: UNREAD_KINDS,
+  },
+  {
+    name: 'push registration',
+    user: null,
+    paths: () => ['api/device-registeration'],
+    open: async (page) => {
+      await page.goto('/');
+      await page.evaluate(() => localStorage.clear());
+      await logIn(page, 'attendee');
+    },
+    silentOn: always,
+    kinds: UNREAD_KINDS,
+    keepsSession: always,
+  },
+  {
+    name: 'renewal loop',
+    user: 'attendee',
+    paths: () => ['token'],
+    // The loop's turns are a minute apart and more: the page's clock is moved on to each.
+    prepare: (page) => page.clock.install(),
+    open: (page) => page.clock.fastForward(NEXT_RENEWAL_TURN_MS),
+    silentOn: always,
+    // Last, since it ends the session.
+    kinds: [...KINDS, REFUSED_RENEWAL],
+    keepsSession: (kind) => kind !== REFUSED_RENEWAL,
   },
   {
     name: 'sign-up',
@@ -149,38 +213,6 @@ function firstEventName(): string {
   return SPECIAL_EVENTS.busyFeed;
 }
 
-interface Row {
-  screen: string;
-  kind: string;
-  held: boolean;
-  pageErrors: number;
-  problems: string[];
-}
-
-const rows: Row[] = [];
-
-test.afterAll(() => {
-  const byScreen = new Map<string, { probes: number; held: number; pageErrors: number }>();
-  for (const row of rows) {
-    const counts = byScreen.get(row.screen) ?? { probes: 0, held: 0, pageErrors: 0 };
-    counts.probes++;
-    if (row.held) counts.held++;
-    counts.pageErrors += row.pageErrors;
-    byScreen.set(row.screen, counts);
-  }
-  const table = [...byScreen].map(([screen, counts]) => ({ screen, ...counts }));
-  const total = table.reduce(
-    (sum, row) => ({
-      probes: sum.probes + row.probes,
-      held: sum.held + row.held,
-      pageErrors: sum.pageErrors + row.pageErrors,
-    }),
-    { probes: 0, held: 0, pageErrors: 0 },
-  );
-  console.log('Bad answers, by screen:');
-  console.table([...table, { screen: 'total', ...total }]);
-});
-
 for (const screen of SCREENS) {
   test(`${screen.name}: every bad answer leaves a sane screen`, async ({ page, request }) => {
     const pageErrors: string[] = [];
@@ -189,10 +221,13 @@ for (const screen of SCREENS) {
     page.on('console', (message) => {
       if (message.type() === 'error' && message.text().startsWith('ERROR')) consoleErrors.push(message.text());
     });
+    page.context().on('page', (opened) => void opened.close());
+    await screen.prepare?.(page);
     if (screen.user !== null) await logIn(page, screen.user);
     const paths = screen.paths();
+    const keepsSession = screen.keepsSession ?? (() => screen.user !== null);
 
-    for (const kind of KINDS) {
+    for (const kind of screen.kinds ?? KINDS) {
       await request.delete('dev/faults');
       for (const path of paths) {
         const { name: _name, ...fault } = kind;
@@ -211,10 +246,16 @@ for (const screen of SCREENS) {
           toasts.map((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
         );
       for (const text of toasts) if (GARBLED.test(text)) problems.push(`toast "${text}"`);
+      if (screen.silentOn?.(kind)) {
+        for (const text of toasts) problems.push(`toast "${text}" where nothing is shown`);
+        if ((await page.locator('ion-alert').count()) > 0) problems.push('an alert where nothing is shown');
+      }
       if (await page.locator('ion-loading').isVisible()) problems.push('the loading indicator stays');
-      if (screen.user !== null && (await storedValue(page, 'access_token')) === null) problems.push('session lost');
+      const session = (await storedValue(page, 'access_token')) !== null;
+      if (keepsSession(kind) && !session) problems.push('session lost');
+      if (!keepsSession(kind) && screen.user !== null && session) problems.push('session kept after a refusal');
       problems.push(...pageErrors.slice(errorsBefore), ...consoleErrors.slice(consoleBefore));
-      rows.push({
+      recordProbe({
         screen: screen.name,
         kind: kind.name,
         held: problems.length === 0,

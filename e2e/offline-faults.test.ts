@@ -62,7 +62,9 @@ for (const fault of [
       expect(await waitingCount(page)).toBe(2);
       await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('2');
     }
-    await expect(toast(page).filter({ hasText: /error|offline|read/i })).toHaveCount(0);
+    // The replay shows nothing: only the network's own two toasts may be on screen.
+    await expect(toast(page).filter({ hasNotText: /^(No Network Connection|Network connected)$/ })).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await reconnect(page);
     await expectHeldOnce(changed);

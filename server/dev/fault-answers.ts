@@ -11,6 +11,12 @@ export const FIXED_ANSWERS = {
   null: { status: 200, type: 'application/json; charset=utf-8', body: 'null' },
   /** 200 with an object that is no answer envelope: it has no `status`. */
   'no-status': { status: 200, type: 'application/json; charset=utf-8', body: '{"message":"","data":"Saved"}' },
+  /** 200 with a well-formed envelope that refuses: its `status` is not "success". */
+  refused: {
+    status: 200,
+    type: 'application/json; charset=utf-8',
+    body: '{"status":"error","message":"Refused by the fault knob","data":"Refused by the fault knob"}',
+  },
   /** 500 with a text that is not JSON. */
   'text-500': { status: 500, type: 'text/plain; charset=utf-8', body: 'Internal Server Error' },
   /** A proxy's 502 page. */

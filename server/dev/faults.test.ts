@@ -65,6 +65,7 @@ describe('dev/faults', () => {
       { kind: 'empty', status: 200, body: '' },
       { kind: 'null', status: 200, body: 'null' },
       { kind: 'no-status', status: 200, body: '{"message":"","data":"Saved"}' },
+      { kind: 'refused', status: 200, body: expect.stringContaining('"status":"error"') },
       { kind: 'text-500', status: 500, body: 'Internal Server Error' },
       { kind: 'html-502', status: 502, body: expect.stringContaining('<h1>502 Bad Gateway</h1>') },
     ])('"answer" $kind serves its fixed answer in place of the real one', async ({ kind, status, body }) => {

@@ -81,11 +81,26 @@ export class OfflineMirror {
    * tabs share: every other guest keeps its stored record, so a change another tab has just stored is not
    * overwritten by this tab's older copy. With nothing stored yet, `shown` is stored.
    */
-  saveChangedGuests(changed: readonly Attendee[], shown: readonly Attendee[]): Promise<boolean> {
+  async saveChangedGuests(changed: readonly Attendee[], shown: readonly Attendee[]): Promise<boolean> {
+    const { stored } = await this.updateStoredAttendees((list) =>
+      list === null ? [...shown] : withChanged(list, changed),
+    );
+    return stored;
+  }
+
+  /**
+   * Rewrites the guest list from the list as stored at this moment, under the lock the tabs share, so a
+   * change another tab has just stored is not overwritten by this tab's older copy. `change` answers the
+   * list to store, or null to leave the stored one as it is. Answers the list written (null when none was)
+   * and whether the write was stored.
+   */
+  updateStoredAttendees(
+    change: (stored: Attendee[] | null) => Attendee[] | null,
+  ): Promise<{ list: Attendee[] | null; stored: boolean }> {
     return this.lock.run(ATTENDEES_LOCK, async () => {
       if (this.store.shared) await this.store.reloadKey('attendees');
-      const stored = this.attendees();
-      return this.saveAttendees(stored === null ? shown : withChanged(stored, changed));
+      const list = change(this.attendees());
+      return { list, stored: list === null ? true : await this.saveAttendees(list) };
     });
   }
 

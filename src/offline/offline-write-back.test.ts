@@ -1,13 +1,29 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
 import { guest, offlineTestBed } from '../testing/offline-mirror';
 import { offlineScan, offlineSwitchChange } from './attendee-markers';
 import { OfflineMirror } from './offline-mirror';
 import { OfflineWriteBack } from './offline-write-back';
 import { Attendee, eventStatusSync } from './organizer-records';
+
+/** One tab's mirror over `mirrorStore`; a `secureStore` made by `tabs()` makes its session store shared. */
+async function tab(mirrorStore: MemoryKeyValueStore, secureStore?: MemoryKeyValueStore) {
+  const injector = createEnvironmentInjector(
+    [
+      { provide: MIRROR_STORE, useValue: mirrorStore },
+      ...(secureStore === undefined ? [] : [{ provide: SECURE_STORE, useValue: secureStore }]),
+      SessionStore,
+      OfflineMirror,
+      OfflineWriteBack,
+    ],
+    TestBed.inject(EnvironmentInjector),
+  );
+  await injector.get(SessionStore).load();
+  return { mirror: injector.get(OfflineMirror), writeBack: injector.get(OfflineWriteBack) };
+}
 
 describe('OfflineWriteBack', () => {
   let mirror: OfflineMirror;
@@ -108,14 +124,6 @@ describe('OfflineWriteBack', () => {
   });
 
   it('a tab writes back over what another tab stored meanwhile, not over its own old copy', async () => {
-    const tab = async (mirrorStore: MemoryKeyValueStore) => {
-      const injector = createEnvironmentInjector(
-        [{ provide: MIRROR_STORE, useValue: mirrorStore }, SessionStore, OfflineMirror, OfflineWriteBack],
-        TestBed.inject(EnvironmentInjector),
-      );
-      await injector.get(SessionStore).load();
-      return { mirror: injector.get(OfflineMirror), writeBack: injector.get(OfflineWriteBack) };
-    };
     const [storeA, storeB] = MemoryKeyValueStore.tabs(2);
     const [a, b] = [await tab(storeA), await tab(storeB)];
     await a.mirror.saveAttendees([guest(1, { isCheckedIn: true, IsSynced: false }), guest(2)]);
@@ -126,5 +134,27 @@ describe('OfflineWriteBack', () => {
     ]);
     await a.writeBack.markDelivered(batch);
     expect((b.mirror.attendees() as Attendee[]).map((record) => record.IsSynced)).toEqual([true, false]);
+  });
+
+  it("writes back over another tab's change that has reached the storage before this tab heard of it", async () => {
+    const [mirrorStore] = MemoryKeyValueStore.tabs(1);
+    const [secureStore] = MemoryKeyValueStore.tabs(1);
+    // A secure store that hears other tabs makes the session store shared, as in a browser.
+    const { mirror: tabMirror, writeBack: tabWriteBack } = await tab(mirrorStore, secureStore);
+    await tabMirror.saveAttendees([guest(1, { isCheckedIn: true, IsSynced: false }), guest(2)]);
+    const batch = tabWriteBack.waitingBatch();
+    // The other tab's offline check-in is stored; its storage event is still on its way to this tab.
+    const otherTab = [
+      guest(1, { isCheckedIn: true, IsSynced: false }),
+      offlineSwitchChange(guest(2, { isCheckedIn: true })),
+    ];
+    mirrorStore.data.set('attendees', JSON.stringify(otherTab));
+
+    await tabWriteBack.markDelivered(batch);
+    const stored = JSON.parse(mirrorStore.data.get('attendees') as string) as Attendee[];
+    expect(stored.map((record) => [record.EventSmartAttendeeId, record.IsSynced])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
   });
 });

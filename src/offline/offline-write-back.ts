@@ -31,25 +31,26 @@ export class OfflineWriteBack {
   }
 
   /**
-   * After a delivered batch the backend holds each sent state. The stored list is read again, so changes
-   * made while the batch was in flight survive: a sent guest whose state is still the one sent is
-   * synchronised and loses its marker; one changed since waits again against the state now on the backend.
+   * After a delivered batch the backend holds each sent state. The list is read again as stored, under the
+   * tabs' lock, so changes made while the batch was in flight (here or in another tab) survive: a sent guest
+   * whose state is still the one sent is synchronised and loses its marker; one changed since waits again
+   * against the state now on the backend.
    */
   async markDelivered(sent: readonly Attendee[]): Promise<boolean> {
-    const stored = this.mirror.attendees();
-    if (stored === null || sent.length === 0) return true;
+    if (sent.length === 0) return true;
     const delivered = new Map(sent.map((record) => [identityOf(record), record]));
-    let changed = false;
-    const list = stored.map((record): Attendee => {
-      const sentRecord = delivered.get(identityOf(record));
-      if (sentRecord === undefined) return record;
-      changed = true;
-      return afterDelivery(record, sentRecord);
+    const { list, stored } = await this.mirror.updateStoredAttendees((storedList) => {
+      let changed = false;
+      const marked = storedList?.map((record): Attendee => {
+        const sentRecord = delivered.get(identityOf(record));
+        if (sentRecord === undefined) return record;
+        changed = true;
+        return afterDelivery(record, sentRecord);
+      });
+      return changed && marked !== undefined ? marked : null;
     });
-    if (!changed) return true;
-    const saved = await this.mirror.saveAttendees(list);
-    if (saved) for (const listener of this.listeners) listener(list);
-    return saved;
+    if (list !== null && stored) for (const listener of this.listeners) listener(list);
+    return stored;
   }
 
   /**
@@ -58,16 +59,12 @@ export class OfflineWriteBack {
    * waiting again.
    */
   async saveDeliveredChange(record: Attendee): Promise<boolean> {
-    const stored = this.mirror.attendees();
-    if (stored === null) return true;
     const identity = identityOf(record);
-    let found = false;
-    const list = stored.map((candidate) => {
-      if (identityOf(candidate) !== identity) return candidate;
-      found = true;
-      return onlineChange(record);
+    const { stored } = await this.mirror.updateStoredAttendees((storedList) => {
+      if (!storedList?.some((candidate) => identityOf(candidate) === identity)) return null;
+      return storedList.map((candidate) => (identityOf(candidate) === identity ? onlineChange(record) : candidate));
     });
-    return found ? this.mirror.saveAttendees(list) : true;
+    return stored;
   }
 
   /** The stored publish change when it waits to be sent. */
