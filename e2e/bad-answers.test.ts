@@ -179,7 +179,12 @@ const SCREENS: Screen[] = [
     paths: () => ['token'],
     // The loop's turns are a minute apart and more: the page's clock is moved on to each.
     prepare: (page) => page.clock.install(),
-    open: (page) => page.clock.fastForward(NEXT_RENEWAL_TURN_MS),
+    // Home's own calls finish first: one still guarded when the clock jumps would start a renewal of its own and,
+    // as the guard prescribes, fail with that renewal's error and show it.
+    open: async (page) => {
+      await quietFor(page, 1500);
+      await page.clock.fastForward(NEXT_RENEWAL_TURN_MS);
+    },
     silentOn: always,
     // Last, since it ends the session.
     kinds: [...KINDS, REFUSED_RENEWAL],
