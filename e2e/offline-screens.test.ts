@@ -36,7 +36,9 @@ test('once started, the app opens screens it has not shown yet and logs out whil
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible();
   await expect.poll(() => storedKeys(page)).toEqual([]);
-  expect(sent.filter((path) => !path.match(/\.(js|css|svg|png|woff2?)$/))).toEqual([]);
+  // Home's own feed may still be paging, or reload on coming back, when the network goes: only that may try.
+  const own = (path: string) => path.match(/\.(js|css|svg|png|woff2?)$/) || path === '/api/get-calendar-events';
+  expect(sent.filter((path) => !own(path))).toEqual([]);
   expect(errors).toEqual([]);
 });
 
