@@ -277,12 +277,11 @@ function parsedOrUndefined(text: string): unknown {
 function copyOfJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copyOfJson);
   if (typeof value !== 'object' || value === null) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) {
-    // A parsed "__proto__" is an own field; assigning it would set the prototype instead.
-    if (key === '__proto__')
-      Object.defineProperty(copy, key, { value: copyOfJson(field), enumerable: true, writable: true });
-    else copy[key] = copyOfJson(field);
+  // Spreading defines own fields, so a parsed "__proto__" stays a field and never sets the prototype.
+  const copy: Record<string, unknown> = { ...value };
+  for (const key in copy) {
+    const field = copy[key];
+    if (typeof field === 'object' && field !== null) copy[key] = copyOfJson(field);
   }
   return copy;
 }
