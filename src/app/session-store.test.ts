@@ -87,6 +87,34 @@ describe('SessionStore start-up reads', () => {
     expect([store.get('user_name'), store.get('attendees')]).toEqual(['organizer', '[{"IsSynced":false}]']);
   });
 
+  it('holds a JSON value apart from its writer and readers, visible at once and taken back when refused', async () => {
+    const store = TestBed.inject(SessionStore);
+    await store.load();
+    const list = [{ AttendeesName: 'Ana', isCheckedIn: false }];
+    const written = store.setJson('attendees', list);
+    list[0].isCheckedIn = true;
+    const read = store.getJson('attendees') as typeof list;
+    expect(read).toEqual([{ AttendeesName: 'Ana', isCheckedIn: false }]);
+    read[0].AttendeesName = 'changed by a screen';
+    await written;
+    expect(store.get('attendees')).toBe('[{"AttendeesName":"Ana","isCheckedIn":false}]');
+    expect(mirror.data.get('attendees')).toBe('[{"AttendeesName":"Ana","isCheckedIn":false}]');
+
+    vi.spyOn(mirror, 'set').mockRejectedValue(new Error('full'));
+    await expect(store.setJson('attendees', [])).rejects.toThrow('full');
+    expect(store.getJson('attendees')).toEqual([{ AttendeesName: 'Ana', isCheckedIn: false }]);
+  });
+
+  it('reads a parsed "__proto__" field as a field, and a stored text that is no JSON as nothing', async () => {
+    mirror.data.set('eventStatus', '{"__proto__":{"IsPromoted":true}}');
+    mirror.data.set('events', '[1, 2');
+    const store = TestBed.inject(SessionStore);
+    await store.load();
+    const status = store.getJson('eventStatus') as Record<string, unknown>;
+    expect([Object.keys(status), Object.getPrototypeOf(status) === Object.prototype]).toEqual([['__proto__'], true]);
+    expect(store.getJson('events')).toBeNull();
+  });
+
   it.each(['plain', 'mirror'] as const)('an unreadable %s store fails the start and clears nothing', async (which) => {
     ({ plain, mirror })[which].readFailure = new Error('unreadable');
     const store = TestBed.inject(SessionStore);

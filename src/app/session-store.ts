@@ -66,6 +66,18 @@ const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
   'selectedEvent',
   'offlineChangesSetAside',
 ]);
+/**
+ * Mirror values held parsed: a large event's guest list as text takes about twice the heap of its records,
+ * whose strings the copies handed out share.
+ */
+export type JsonKey = 'attendees' | 'events' | 'eventStatus' | 'eventStatusSync' | 'offlineChangesSetAside';
+const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>([
+  'attendees',
+  'events',
+  'eventStatus',
+  'eventStatusSync',
+  'offlineChangesSetAside',
+]);
 
 /**
  * The app's persistent session. Everything is loaded once at start-up, so reads are synchronous and a
@@ -77,7 +89,8 @@ export class SessionStore {
   private readonly plain = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORE);
   private readonly mirror = inject(MIRROR_STORE);
-  private values = new Map<string, string>();
+  /** Texts, and the values of JSON keys as parsed (a text that is no JSON is held as nothing). */
+  private values = new Map<string, unknown>();
   private sessionGeneration = 0;
   private readonly heard = new Subject<SessionKey>();
   /** The keys another tab has written, as their new values are taken in. */
@@ -126,7 +139,8 @@ export class SessionStore {
     ]);
     this.secureUnreadable = readSecure === null;
     const secure = await this.dropTokensOfEarlierInstall(readSecure ?? new Map<string, string>(), plain);
-    this.values = new Map(plain);
+    this.values = new Map();
+    for (const [key, value] of plain) this.hold(key, value);
     for (const key of SECRET_KEYS) {
       const value = secure.get(key);
       if (value === undefined) this.values.delete(key);
@@ -135,7 +149,7 @@ export class SessionStore {
     // A mirror written before it had its own store is still read from the plain one.
     for (const key of MIRROR_KEYS) {
       const value = mirror.get(key);
-      if (value !== undefined) this.values.set(key, value);
+      if (value !== undefined) this.hold(key, value);
     }
   }
 
@@ -169,7 +183,14 @@ export class SessionStore {
 
   /** The stored text, or null when the key holds no value. */
   get(key: SessionKey): string | null {
-    return this.values.get(key) ?? null;
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    return JSON_KEYS.has(key) ? JSON.stringify(value) : (value as string);
+  }
+
+  /** A copy of a JSON key's stored value, the caller's to change; null when it holds none. */
+  getJson(key: JsonKey): unknown {
+    return this.values.has(key) ? copyOfJson(this.values.get(key)) : null;
   }
 
   /**
@@ -177,18 +198,37 @@ export class SessionStore {
    * unavailable) is taken back, so reads never show it.
    */
   set(key: SessionKey, value: string, generation = this.sessionGeneration): Promise<void> {
+    return this.write(key, JSON_KEYS.has(key) ? parsedOrUndefined(value) : value, value, generation);
+  }
+
+  /** Writes `value` as JSON; the store keeps a copy of it, so later changes of the caller's do not count. */
+  setJson(key: JsonKey, value: unknown, generation = this.sessionGeneration): Promise<void> {
+    return this.write(key, copyOfJson(value), JSON.stringify(value), generation);
+  }
+
+  private write(key: SessionKey, held: unknown, text: string, generation: number): Promise<void> {
     if (generation !== this.sessionGeneration) return Promise.resolve();
+    const hadValue = this.values.has(key);
     const previous = this.values.get(key);
-    this.values.set(key, value);
+    this.keep(key, held);
     return this.backingOf(key)
-      .set(key, value)
+      .set(key, text)
       .catch((failure: unknown) => {
-        if (this.values.get(key) === value) {
-          if (previous === undefined) this.values.delete(key);
-          else this.values.set(key, previous);
+        if (this.values.get(key) === held) {
+          if (hadValue) this.values.set(key, previous);
+          else this.values.delete(key);
         }
         throw failure;
       });
+  }
+
+  private hold(key: string, text: string): void {
+    this.keep(key, JSON_KEYS.has(key) ? parsedOrUndefined(text) : text);
+  }
+
+  private keep(key: string, value: unknown): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
   }
 
   clear(): Promise<void> {
@@ -220,9 +260,30 @@ export class SessionStore {
       // Losing a token means the session ended there (log-out or a refused renewal).
       if (this.values.delete(key) && SECRET_KEYS.has(key as SessionKey)) this.sessionGeneration++;
     } else {
-      this.values.set(key, value);
+      this.hold(key, value);
     }
   }
+}
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A deep copy of a parsed JSON value; strings are shared, which is what keeps two copies cheap. */
+function copyOfJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyOfJson);
+  if (typeof value !== 'object' || value === null) return value;
+  // Spreading defines own fields, so a parsed "__proto__" stays a field and never sets the prototype.
+  const copy: Record<string, unknown> = { ...value };
+  for (const key in copy) {
+    const field = copy[key];
+    if (typeof field === 'object' && field !== null) copy[key] = copyOfJson(field);
+  }
+  return copy;
 }
 
 function textOf(value: unknown): string {

@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { AppService } from '../app/app.service';
-import { SessionKey, SessionStore } from '../app/session-store';
+import { JsonKey, SessionKey, SessionStore } from '../app/session-store';
 import { TAB_LOCK } from '../platform/tab-lock';
 import { failureMessage } from '../providers/error-record';
 import { Observable, filter, map } from 'rxjs';
@@ -70,7 +70,7 @@ export class OfflineMirror {
 
   async saveAttendees(list: readonly Attendee[]): Promise<boolean> {
     this.countWaiting(list);
-    const stored = await this.write('attendees', JSON.stringify(list));
+    const stored = await this.writeJson('attendees', list);
     // A refused write was taken back: count what is stored.
     if (!stored) this.countWaiting(this.attendees());
     return stored;
@@ -120,7 +120,7 @@ export class OfflineMirror {
   }
 
   saveEvents(events: readonly ClientEvent[]): Promise<boolean> {
-    return this.write('events', JSON.stringify(events));
+    return this.writeJson('events', events);
   }
 
   saveSelectedEvent(eventSlug: string): Promise<boolean> {
@@ -128,11 +128,11 @@ export class OfflineMirror {
   }
 
   saveEventStatus(status: EventStatus): Promise<boolean> {
-    return this.write('eventStatus', JSON.stringify(status));
+    return this.writeJson('eventStatus', status);
   }
 
   saveEventStatusSync(change: EventStatusSync): Promise<boolean> {
-    return this.write('eventStatusSync', JSON.stringify(change));
+    return this.writeJson('eventStatusSync', change);
   }
 
   setAside(): SetAside {
@@ -140,7 +140,7 @@ export class OfflineMirror {
   }
 
   saveSetAside(setAside: SetAside): Promise<boolean> {
-    return this.write('offlineChangesSetAside', JSON.stringify(setAside));
+    return this.writeJson('offlineChangesSetAside', setAside);
   }
 
   /** The session store was emptied: nothing waits any more. */
@@ -152,9 +152,18 @@ export class OfflineMirror {
     this.waiting.set((list ?? []).filter(isWaiting).length);
   }
 
-  private async write(key: SessionKey, value: string): Promise<boolean> {
+  private write(key: SessionKey, value: string): Promise<boolean> {
+    return this.stored(this.store.set(key, value));
+  }
+
+  private writeJson(key: JsonKey, value: unknown): Promise<boolean> {
+    return this.stored(this.store.setJson(key, value));
+  }
+
+  /** Whether the write was stored; a refused one is shown as an error toast. */
+  private async stored(write: Promise<void>): Promise<boolean> {
     try {
-      await this.store.set(key, value);
+      await write;
       return true;
     } catch (failure) {
       const reason = failureMessage(failure);
@@ -166,15 +175,9 @@ export class OfflineMirror {
     }
   }
 
-  private readJson<T>(key: SessionKey, accept: (value: unknown) => boolean): T | null {
-    const text = this.store.get(key);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return accept(value) ? (value as T) : null;
-    } catch {
-      return null;
-    }
+  private readJson<T>(key: JsonKey, accept: (value: unknown) => boolean): T | null {
+    const value = this.store.getJson(key);
+    return value !== null && accept(value) ? (value as T) : null;
   }
 }
 

@@ -538,7 +538,7 @@ describe('GuestCheckInPage switches', () => {
   it('offline, checking in and out again leaves the guest synchronised, the list stored each time', async () => {
     const ctx = await setUp({ online: false });
     ctx.alerts.answer = 'confirm';
-    const writes = vi.spyOn(ctx.store, 'set');
+    const writes = vi.spyOn(ctx.store, 'setJson');
 
     await ctx.page.guestCheckInOut(byId(ctx, 2), true);
     expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: true, IsSynced: false });
