@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium.mjs';
+import { precompressHashedFiles } from '../scripts/hashed-files.mjs';
 import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -25,6 +26,8 @@ const bareBuild = spawnSync('npx', ['ng', 'build', 'bare-tabs', '--output-path',
   stdio: 'ignore',
 });
 if (bareBuild.status !== 0) throw new Error('the bare tabs app did not build');
+// Served like the app's own build: hashed bundles compressed ahead.
+precompressHashedFiles('dist/bench/bare-tabs/browser');
 const servers = [
   await startStandIn(APP_PORT, 'dist/bench/lighthouse/browser'),
   await startStandIn(BARE_PORT, 'dist/bench/bare-tabs/browser'),

@@ -1,6 +1,8 @@
 // Builds the app with the settings of the environment: `BASE_API_URL=https://api.example/ npm run build`.
 // Extra arguments go to `ng build` (e.g. `--output-path dist/e2e`).
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { precompressHashedFiles } from './hashed-files.mjs';
 import { defineArgs, resolveSettings } from './settings.mjs';
 
 let settings;
@@ -18,4 +20,12 @@ const ng = spawnSync('npx', ['ng', 'build', ...defineArgs(settings), ...process.
   stdio: 'inherit',
   env,
 });
-process.exit(ng.status ?? 1);
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+const compressed = precompressHashedFiles(path.join(outputPathOf(process.argv.slice(2)), 'browser'));
+console.log(`Compressed ${compressed} files ahead for the stand-in to serve.`);
+
+function outputPathOf(args) {
+  const index = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  if (index === -1) return 'dist/ravu';
+  return args[index].includes('=') ? args[index].split('=')[1] : args[index + 1];
+}

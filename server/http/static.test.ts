@@ -1,15 +1,21 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { testServer } from '../test-support';
+import { brotliDecompressSync } from 'node:zlib';
+import { precompressHashedFiles } from '../../scripts/hashed-files.mjs';
 import { addSecurityHeaders, FRAMED_BY_APP } from './headers';
 
 const staticDir = mkdtempSync(path.join(tmpdir(), 'ravu-static-'));
 const INDEX = '<!doctype html><title>Ravu</title><script type="module" src="main-ABCD1234.js"></script>';
 writeFileSync(path.join(staticDir, 'index.html'), INDEX);
 writeFileSync(path.join(staticDir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+// A chunk as the build leaves it: its hash in mixed case, compressed beside it.
+const CHUNK = `export const text = ${JSON.stringify('chunk '.repeat(2000))};`;
+writeFileSync(path.join(staticDir, 'chunk-Ab_c-12z.js'), CHUNK);
+precompressHashedFiles(staticDir);
 mkdirSync(path.join(staticDir, 'assets'));
 writeFileSync(path.join(staticDir, 'assets', 'login.svg'), '<svg/>');
 mkdirSync(path.join(staticDir, 'svg'));
@@ -33,12 +39,25 @@ describe('serving the built app', () => {
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
     expect((await server.app.inject('/media/ionicons-5FHXJQ3K.woff2')).headers['cache-control']).toContain('immutable');
+    expect((await server.app.inject('/chunk-Ab_c-12z.js')).headers['cache-control']).toContain('immutable');
 
     for (const url of ['/assets/login.svg', '/svg/logo-facebook.svg']) {
       const icon = await server.app.inject(url);
       expect(icon.statusCode).toBe(200);
       expect(icon.headers['cache-control'], url).toBe('no-cache');
     }
+  });
+
+  it('answers a hashed bundle with the brotli file written at build time, and plain to a client without it', async () => {
+    const brotli = await server.app.inject({ url: '/chunk-Ab_c-12z.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(CHUNK);
+    // The build's strongest setting, not the per-answer one.
+    expect(brotli.rawPayload.equals(readFileSync(path.join(staticDir, 'chunk-Ab_c-12z.js.br')))).toBe(true);
+
+    const plain = await server.app.inject({ url: '/chunk-Ab_c-12z.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(CHUNK);
   });
 
   it("serves every answer with nosniff and a policy that keeps the app out of other sites' frames", async () => {

@@ -2,10 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { HASHED_FILE } from '../../scripts/hashed-files.mjs';
 
-// Angular's build names its bundles with a content hash (main-ABCD1234.js, media/font-ABCD1234.woff2):
-// they never change in place. Copied assets (svg/logo-facebook.svg) keep their names and can change.
-const HASHED_FILE = /^(media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const SERVER_PATHS = /^\/(api|token|dev)(\/|$)/;
 
 /**
@@ -19,8 +17,16 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
       root: staticDir,
       index: 'index.html',
       cacheControl: false,
+      // The build writes `.br`/`.gz` beside the hashed bundles; everything else is compressed per answer.
+      preCompressed: true,
       setHeaders: (response, filePath) => {
-        const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
+        // A compressed answer is sent from the file beside the bundle.
+        const relative = path
+          .relative(staticDir, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        // Copied assets (svg/logo-facebook.svg) keep their names and can change; hashed bundles never do.
         const immutable = HASHED_FILE.test(relative);
         response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

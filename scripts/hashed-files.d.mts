@@ -1,0 +1,2 @@
+export const HASHED_FILE: RegExp;
+export function precompressHashedFiles(root: string): number;
