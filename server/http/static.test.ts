@@ -60,6 +60,12 @@ describe('serving the built app', () => {
     expect(plain.body).toBe(CHUNK);
   });
 
+  it('answers the root with index.html whatever the client accepts', async () => {
+    const answer = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(answer.statusCode).toBe(200);
+    expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(INDEX);
+  });
+
   it("serves every answer with nosniff and a policy that keeps the app out of other sites' frames", async () => {
     for (const url of ['/', '/main-ABCD1234.js', '/api/userProfile', '/nothing.png']) {
       const answer = await server.app.inject({ url, headers: html });

@@ -38,7 +38,9 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
     if (urlPath.startsWith('/api/')) {
       return reply.code(404).send({ Message: `No HTTP resource was found that matches the request URI '${urlPath}'.` });
     }
-    if (built && isPageRoute(request, urlPath)) return reply.sendFile('index.html');
+    // With compressed siblings on, the static plugin misses the folder's index when it has none of its own.
+    const isRoot = urlPath === '/' && (request.method === 'GET' || request.method === 'HEAD');
+    if (built && (isRoot || isPageRoute(request, urlPath))) return reply.sendFile('index.html');
     const hint =
       built || !isPageRoute(request, urlPath) ? 'Not found.' : 'The app is not built yet: run npm run build.';
     return reply.code(404).send({ Message: hint });
