@@ -2,6 +2,8 @@
 // app's screens, each served by the stand-in (gzip on), 3 runs alternating, medians printed side by side.
 // Prints figures only; nothing is asserted.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -11,6 +13,7 @@ import { precompressHashedFiles } from '../scripts/hashed-files.mjs';
 import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const APP_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8210);
 const BARE_PORT = APP_PORT + 1;
 const APP = `http://127.0.0.1:${APP_PORT}/`;
@@ -108,6 +111,9 @@ try {
         onlyCategories: ['performance'],
         disableStorageReset: true,
       });
+      // LIGHTHOUSE_REPORTS=<folder> keeps every report, for reading where a screen's time goes.
+      if (REPORTS)
+        writeFileSync(join(REPORTS, `${screen.name.replace(' ', '-')}-${run + 1}.json`), JSON.stringify(lhr));
       const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
       const scripts = (lhr.audits['resource-summary']?.details?.items ?? []).find(
         (item) => item.resourceType === 'script',

@@ -11,8 +11,16 @@ function requestsFrom(page: Page): string[] {
   return paths;
 }
 
-/** The lazy screens are loaded once the first screen has painted; after that the network may go. */
+/**
+ * The lazy screens load once the first screen has settled, when the service worker is registered too;
+ * after that the network may go.
+ */
 async function waitForPreload(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), {
+      timeout: 20_000,
+    })
+    .toBe(true);
   await page.waitForLoadState('networkidle');
   await quietFor(page, 1500);
 }

@@ -10,7 +10,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPrelo
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { PreloadAfterFirstPaint } from './preload-after-paint';
+import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { SessionStore } from './session-store';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     // MyApp handles the back key itself; alert and toast messages stay plain text, never markup.
     provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false, innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstPaint)),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstScreen)),
     provideHttpClient(withFetch()),
     // Reads of the session store are synchronous from here on.
     provideAppInitializer(() => inject(SessionStore).load()),
