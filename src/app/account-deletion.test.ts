@@ -2,6 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertOptions } from '@ionic/angular';
 import { LazyAlertController } from '../common/overlay-controllers';
+import { authorizationAtOnce } from '../testing/authorization';
 import { fakeOverlays } from '../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
 import { AccountDeletion, DELETION_SENT_MESSAGE } from './account-deletion';
@@ -13,6 +14,7 @@ async function setUp() {
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(),
+      authorizationAtOnce(),
       ...overlays.providers,
       {
         provide: LazyAlertController,
@@ -44,6 +46,8 @@ describe('AccountDeletion', () => {
       ['Yes', undefined],
     ]);
     ctx.press('No');
+    // The call goes out once the service's code has loaded, a turn later.
+    await new Promise((resolve) => setTimeout(resolve));
     ctx.http.expectNone(BASE_API_URL + 'api/user-contactus');
     expect(ctx.loading.shown).toBe(0);
   });
@@ -68,7 +72,7 @@ describe('AccountDeletion', () => {
   ])('"Yes" sends the request through the contact form; on $outcome it shows $toast.message', async (c) => {
     const ctx = await setUp();
     ctx.press('Yes');
-    const request = ctx.http.expectOne(BASE_API_URL + 'api/user-contactus');
+    const request = await vi.waitFor(() => ctx.http.expectOne(BASE_API_URL + 'api/user-contactus'));
     expect(JSON.parse(request.request.body)).toEqual({ message: 'Please delete my account organizer and its data.' });
     c.reply(request);
     await vi.waitFor(() => expect(ctx.toasts).toEqual([c.toast]));

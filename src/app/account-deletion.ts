@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LazyAlertController } from '../common/overlay-controllers';
-import { AuthorizationService } from '../pages/authorization.service';
 import { AppService } from './app.service';
+import { LAZY_AUTHORIZATION } from './later-work';
 import { busyAction } from './busy-action';
 import { SessionStore } from './session-store';
 
@@ -15,7 +15,7 @@ export const DELETION_SENT_MESSAGE = 'Your request has been sent. We will delete
 export class AccountDeletion {
   private readonly alerts = inject(LazyAlertController);
   private readonly appService = inject(AppService);
-  private readonly authorization = inject(AuthorizationService);
+  private readonly authorization = inject(LAZY_AUTHORIZATION);
   private readonly store = inject(SessionStore);
 
   async ask(): Promise<void> {
@@ -33,7 +33,7 @@ export class AccountDeletion {
   /** The indicator, a double tap and a failed call are busyAction's. */
   readonly sendRequest = busyAction(async () => {
     const message = `Please delete my account ${this.store.get('user_name') ?? ''} and its data.`;
-    const answer = await this.authorization.submitContactRequest({ message });
+    const answer = await (await this.authorization()).submitContactRequest({ message });
     if (answer.status === 'success') this.appService.showToast(DELETION_SENT_MESSAGE, 'success-toast');
     else this.appService.showToast(answer.data, 'error-toast');
   });

@@ -1,13 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertButton, AlertOptions, MenuController, NavController, Platform, ToastOptions } from '@ionic/angular';
 import { LazyAlertController, LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import { AppNavigation } from '../common/app-navigation';
-import { AuthorizationService } from '../pages/authorization.service';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { APP_LIFECYCLE, FakeAppLifecycle } from '../platform/app-lifecycle';
 import { FakeNetworkMonitor, NETWORK_MONITOR } from '../platform/network-monitor';
@@ -15,8 +13,10 @@ import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../platform/screen-slider';
 import { FakeSystemUi, SYSTEM_UI } from '../platform/system-ui';
+import { authorizationAtOnce } from '../testing/authorization';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
+import { OFFLINE_REPLAY } from './later-work';
 import { SessionStore } from './session-store';
 import { MyApp, SESSION_UNREADABLE_MESSAGE, renewalPeriodMs } from './app.component';
 import { MIX_PANEL_TOKEN } from './settings';
@@ -55,6 +55,7 @@ interface Fixture {
   navigation: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   navController: { pop: ReturnType<typeof vi.fn> };
   renew: ReturnType<typeof vi.fn>;
+  replay: ReturnType<typeof vi.fn>;
   network: FakeNetworkMonitor;
   push: FakePushService;
   lifecycle: FakeAppLifecycle;
@@ -73,6 +74,7 @@ async function createApp(
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   const navController = { pop: vi.fn(async () => false) };
   const renew = vi.fn(async () => undefined);
+  const replay = vi.fn(async () => undefined);
   const network = new FakeNetworkMonitor();
   if (startOffline) network.current = 'offline';
   const push = new FakePushService();
@@ -94,7 +96,6 @@ async function createApp(
       ...memoryStoreProviders(undefined, secure),
       provideHttpClient(),
       provideHttpClientTesting(),
-      DashboardService,
       { provide: LazyAlertController, useValue: alerts },
       {
         provide: LazyToastController,
@@ -109,7 +110,8 @@ async function createApp(
       { provide: MenuController, useValue: menu },
       { provide: AppNavigation, useValue: navigation },
       { provide: NavController, useValue: navController },
-      { provide: AuthorizationService, useValue: { getRefreshToken: renew } },
+      authorizationAtOnce({ getRefreshToken: renew }),
+      { provide: OFFLINE_REPLAY, useValue: replay },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: SCREEN_SLIDER, useValue: new FakeScreenSlider() },
       { provide: NETWORK_MONITOR, useValue: network },
@@ -132,6 +134,7 @@ async function createApp(
     navigation,
     navController,
     renew,
+    replay,
     network,
     push,
     lifecycle,
@@ -397,8 +400,7 @@ describe('MyApp', () => {
 
   describe('network monitor', () => {
     it('announces each loss and return once and replays offline data once per reconnection', async () => {
-      const { app, network, toasts, appService } = await createApp(SESSION);
-      const sync = vi.spyOn(app, 'syncOfflineData');
+      const { network, toasts, appService, replay } = await createApp(SESSION);
       network.emit('online');
       expect(toasts).toEqual([]);
       network.emit('offline');
@@ -418,7 +420,7 @@ describe('MyApp', () => {
         ['No Network Connection', 'error-toast'],
         ['Network connected', 'success-toast'],
       ]);
-      expect(sync).toHaveBeenCalledTimes(2);
+      expect(replay).toHaveBeenCalledTimes(2);
     });
 
     it('takes an offline start silently', async () => {

@@ -19,10 +19,6 @@ import { Platform } from '@ionic/angular/platform';
 import { AppNavigation, tabPlace } from '../common/app-navigation';
 import { navigationEnds } from '../common/navigation-ends';
 import { PageTransitions } from '../common/page-transitions';
-import { AuthorizationService } from '../pages/authorization.service';
-import { DashboardService } from '../pages/dashboard/dashboard.service';
-import { replayOfflineChanges } from '../offline/offline-replay';
-import { OfflineWriteBack } from '../offline/offline-write-back';
 import { ErrorRecord } from '../providers/error-record';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
@@ -32,6 +28,7 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { AccountDeletion } from './account-deletion';
 import { AppService } from './app.service';
 import { closeTopOverlay } from './back-key-overlays';
+import { LAZY_AUTHORIZATION, OFFLINE_REPLAY } from './later-work';
 import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
@@ -58,14 +55,12 @@ export const SESSION_UNREADABLE_MESSAGE = 'Your session could not be read. Pleas
   imports: [IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, IonTitle, IonToolbar],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  // The replay's own instance, with its own renewal flag.
-  providers: [DashboardService],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
   private readonly appService = inject(AppService);
   private readonly store = inject(SessionStore);
-  private readonly authorization = inject(AuthorizationService);
+  private readonly authorization = inject(LAZY_AUTHORIZATION);
   private readonly navigation = inject(AppNavigation);
   private readonly navController = inject(NavController);
   private readonly transitions = inject(PageTransitions);
@@ -79,8 +74,7 @@ export class MyApp {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly dashboardService = inject(DashboardService);
-  private readonly writeBack = inject(OfflineWriteBack);
+  private readonly replayOfflineChanges = inject(OFFLINE_REPLAY);
   private readonly pushUpkeep = inject(PushTokenUpkeep);
   private readonly document = inject(DOCUMENT);
   private readonly accountDeletion = inject(AccountDeletion);
@@ -175,7 +169,7 @@ export class MyApp {
 
   /** Replays the organizer's offline changes after a reconnection; it shows nothing. */
   syncOfflineData(): Promise<void> {
-    return replayOfflineChanges(this.writeBack, this.dashboardService);
+    return this.replayOfflineChanges();
   }
 
   /** One renewal turn after `wait` ms; each turn schedules the next, so exactly one is ever pending. */
@@ -197,7 +191,7 @@ export class MyApp {
     const period = renewalPeriodMs(this.store.get('refresh_min_time'));
     if ((await this.appService.getInternetStatus()) === 'offline') return RENEWAL_OFFLINE_MS;
     try {
-      await this.authorization.getRefreshToken();
+      await (await this.authorization()).getRefreshToken();
       return period;
     } catch (failure) {
       // Only the token endpoint refusing the grant ends the session; no answer or a server fault keeps it.

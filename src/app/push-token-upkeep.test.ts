@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceDetail } from '../accounts/device-detail';
-import { AuthorizationService } from '../pages/authorization.service';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../platform/device-identity';
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
+import { authorizationAtOnce } from '../testing/authorization';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
 import { PushTokenUpkeep } from './push-token-upkeep';
@@ -25,15 +25,12 @@ describe('PushTokenUpkeep', () => {
         ...memoryStoreProviders(),
         { provide: PUSH_SERVICE, useValue: push },
         { provide: DEVICE_IDENTITY, useValue: new FakeDeviceIdentity() },
-        {
-          provide: AuthorizationService,
-          useValue: {
-            sendDeviceInfo: async (record: DeviceDetail) => {
-              sent.push(record);
-              if (sendFails) throw { status: 0, message: 'offline' };
-            },
+        authorizationAtOnce({
+          sendDeviceInfo: async (record: DeviceDetail) => {
+            sent.push(record);
+            if (sendFails) throw { status: 0, message: 'offline' };
           },
-        },
+        }),
       ],
     });
     const store = await loadedSessionStore(stored);

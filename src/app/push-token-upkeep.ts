@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, concatMap } from 'rxjs';
 import { DeviceDetail } from '../accounts/device-detail';
-import { AuthorizationService } from '../pages/authorization.service';
 import { DEVICE_IDENTITY, DeviceInfo } from '../platform/device-identity';
 import { PUSH_SERVICE } from '../platform/push-service';
 import { AppService } from './app.service';
+import { LAZY_AUTHORIZATION } from './later-work';
 import { SessionStore } from './session-store';
 
 /** The device registration record of a log-in, from what the store holds now (`uuid` when read earlier). */
@@ -32,7 +32,7 @@ export function deviceRecord(
 export class PushTokenUpkeep {
   private readonly store = inject(SessionStore);
   private readonly appService = inject(AppService);
-  private readonly authorization = inject(AuthorizationService);
+  private readonly authorization = inject(LAZY_AUTHORIZATION);
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly push = inject(PUSH_SERVICE);
 
@@ -55,7 +55,7 @@ export class PushTokenUpkeep {
     if ((await this.appService.getDeviceDetail()).DeviceId === token) return;
     try {
       this.appService.setDeviceDetail(deviceRecord(this.store, token, await this.device.getInfo()));
-      await this.authorization.sendDeviceInfo(await this.appService.getDeviceDetail());
+      await (await this.authorization()).sendDeviceInfo(await this.appService.getDeviceDetail());
     } catch {
       // Best effort, as the registration after a log-in.
     }

@@ -1,0 +1,17 @@
+/**
+ * Runs `load` on the first call and answers the same promise after; a load that failed (offline before the
+ * code ever arrived) is tried again by the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    if (loaded === null) {
+      const loading = load();
+      loaded = loading;
+      loading.catch(() => {
+        if (loaded === loading) loaded = null;
+      });
+    }
+    return loaded;
+  };
+}
