@@ -56,12 +56,38 @@ export class PreferencesStore implements KeyValueStore {
 /** Preferences keeps its keys in localStorage under this prefix on the web. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
 
-/** Preferences in a browser, where other tabs write the same localStorage and announce it by `storage` events. */
-export class WebPreferencesStore extends PreferencesStore {
+/**
+ * Preferences' layout in a browser, read and written in localStorage directly: the plugin's web code is a
+ * chunk of its own, one more round trip before the first screen. Other tabs write the same localStorage
+ * and announce it by `storage` events.
+ */
+export class WebPreferencesStore implements KeyValueStore {
   readonly changes: Observable<StoreChange> = fromEvent<StorageEvent>(window, 'storage').pipe(
     filter((event) => event.storageArea === localStorage && event.key?.startsWith(PREFERENCES_PREFIX) === true),
     map((event) => ({ key: (event.key as string).slice(PREFERENCES_PREFIX.length), value: event.newValue })),
   );
+
+  async entries(): Promise<Map<string, string>> {
+    const entries = new Map<string, string>();
+    for (const key of prefixedKeys()) {
+      const value = localStorage.getItem(key);
+      if (value !== null) entries.set(key.slice(PREFERENCES_PREFIX.length), value);
+    }
+    return entries;
+  }
+
+  /** Rejects when the browser refuses the write (storage full). */
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(PREFERENCES_PREFIX + key, value);
+  }
+
+  async clear(): Promise<void> {
+    for (const key of prefixedKeys()) localStorage.removeItem(key);
+  }
+}
+
+function prefixedKeys(): string[] {
+  return Object.keys(localStorage).filter((key) => key.startsWith(PREFERENCES_PREFIX));
 }
 
 export class KeychainStore implements KeyValueStore {

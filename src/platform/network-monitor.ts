@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { Observable, Subject, share } from 'rxjs';
+import { Observable, Subject, fromEvent, map, merge, share } from 'rxjs';
 
 export type ConnectionState = 'online' | 'offline';
 
@@ -11,10 +12,6 @@ export interface NetworkMonitor {
   changes(): Observable<ConnectionState>;
 }
 
-/**
- * @capacitor/network serves phones and browsers alike: its web side follows the window's online and
- * offline events, so no separate browser implementation is needed.
- */
 export class CapacitorNetworkMonitor implements NetworkMonitor {
   private readonly stream = new Observable<ConnectionState>((subscriber) => {
     const handle = Network.addListener('networkStatusChange', ({ connected }) =>
@@ -36,9 +33,28 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
   }
 }
 
+/**
+ * The window's online and offline events, as the plugin's web side follows them; used directly, because
+ * that web side is a chunk of its own and start-up would wait for it.
+ */
+export class WebNetworkMonitor implements NetworkMonitor {
+  private readonly stream = merge(
+    fromEvent(window, 'online').pipe(map((): ConnectionState => 'online')),
+    fromEvent(window, 'offline').pipe(map((): ConnectionState => 'offline')),
+  );
+
+  async status(): Promise<ConnectionState> {
+    return navigator.onLine ? 'online' : 'offline';
+  }
+
+  changes(): Observable<ConnectionState> {
+    return this.stream;
+  }
+}
+
 export const NETWORK_MONITOR = new InjectionToken<NetworkMonitor>('NetworkMonitor', {
   providedIn: 'root',
-  factory: () => new CapacitorNetworkMonitor(),
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorNetworkMonitor() : new WebNetworkMonitor()),
 });
 
 export class FakeNetworkMonitor implements NetworkMonitor {

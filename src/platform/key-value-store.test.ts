@@ -1,0 +1,32 @@
+import { WebPreferencesStore } from './key-value-store';
+
+describe('WebPreferencesStore', () => {
+  afterEach(() => localStorage.clear());
+
+  it("keeps Preferences' own layout, so a session stored by the plugin is read and cleared", async () => {
+    localStorage.setItem('CapacitorStorage.access_token', 'a');
+    localStorage.setItem('CapacitorStorage.user_name', '');
+    localStorage.setItem('mp_other_library', 'kept');
+    const store = new WebPreferencesStore();
+
+    expect(await store.entries()).toEqual(
+      new Map([
+        ['access_token', 'a'],
+        ['user_name', ''],
+      ]),
+    );
+    await store.set('refresh_token', 'r');
+    expect(localStorage.getItem('CapacitorStorage.refresh_token')).toBe('r');
+
+    await store.clear();
+    expect(Object.keys(localStorage)).toEqual(['mp_other_library']);
+  });
+
+  it('rejects a write the browser refuses', async () => {
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(new WebPreferencesStore().set('attendees', '[]')).rejects.toThrow('full');
+    full.mockRestore();
+  });
+});
