@@ -19,8 +19,13 @@ const BARE_PORT = APP_PORT + 1;
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const BARE = `http://127.0.0.1:${BARE_PORT}/`;
 
-/** The waits the app must keep before a screen can show its data (guard ticks, home's first wait). */
-const FIXED_WAITS_MS = { 'log-in': 0, home: 600 + 500, 'event info': 500, dashboard: 500 + 500 };
+/**
+ * The waits the app must keep before a screen's largest paint: home's first wait, then a guard tick before
+ * its categories and another before the first calendar page (asked for once the categories have come); one
+ * tick before the event; one before the dashboard's events, whose list is its largest paint (the reports'
+ * observed LCP follows that answer).
+ */
+const FIXED_WAITS_MS = { 'log-in': 0, home: 600 + 500 + 500, 'event info': 500, dashboard: 500 };
 
 buildApp('dist/bench/lighthouse', APP);
 // The bare app with the same chunk optimizer as the app's own build.
@@ -158,7 +163,7 @@ try {
     );
     console.log(`  runs: ${runs.map((r) => r.score).join(', ')}`);
   }
-  console.log(`(LCP-waits subtracts the app's fixed waits: home 1100 ms, event info 500 ms, dashboard 1000 ms)`);
+  console.log(`(LCP-waits subtracts the app's fixed waits: home 1600 ms, event info 500 ms, dashboard 500 ms)`);
 } finally {
   await chrome?.kill();
   for (const server of servers) server.stop();
