@@ -582,7 +582,7 @@ describe('GuestCheckInPage list', () => {
     expect(rows().map((row) => row.querySelector('.guest-name')?.textContent)).toEqual(['Bob Stone']);
   });
 
-  it('rows reused by another search show their new guest and that guest’s switch state', async () => {
+  it('a search re-renders the rows at once and in place: each shows its new guest and that guest’s switch state', async () => {
     const ctx = await setUp({ online: false });
     const rows = () => [...ctx.fixture.nativeElement.querySelectorAll('[data-testid="guest-row"]')] as HTMLElement[];
     const shown = () =>
