@@ -22,7 +22,7 @@ buildApp('dist/bench/delays', BASE);
 /**
  * In the page: resolves with how long after the last API answer (whose address holds `answerPath`, when
  * given), or after the end of the screen's fixed wait when `extraWait` names one and it ended later, the
- * test `appeared()` first held.
+ * test `appeared()` first held. A test may answer the moment the result was on screen instead of true.
  */
 function armProbe(page, appeared, extraWait = 0, answerPath = '') {
   return page.evaluate(
@@ -30,8 +30,9 @@ function armProbe(page, appeared, extraWait = 0, answerPath = '') {
       new Promise((resolve) => {
         const test = new Function(`return (${source})()`);
         const check = () => {
-          if (!test()) return false;
-          const shownAt = performance.now();
+          const appearedAt = test();
+          if (!appearedAt) return false;
+          const shownAt = typeof appearedAt === 'number' ? appearedAt : performance.now();
           const answers = performance
             .getEntriesByType('resource')
             .filter((entry) => entry.initiatorType === 'fetch' && entry.responseEnd <= shownAt)
@@ -89,6 +90,11 @@ try {
           delay,
           ...rest,
         );
+      // When a loading indicator starts to leave; written on the body so that the probes' observer looks again.
+      document.addEventListener(
+        'ionLoadingWillDismiss',
+        () => (document.body.dataset.loadingLeft = String(performance.now())),
+      );
     }, SCAN_MESSAGE_WAIT_MS);
 
     // Log-in: the answers end, the tab shell is in the page.
@@ -109,7 +115,9 @@ try {
     await card.click();
     figures['opening an event'].push(await opened);
 
-    // A check-in switch on the guest list: the counter shows one more.
+    // A check-in switch on the guest list. The counter moves at the tap, before anything is sent; what waits
+    // for the server is the list reload that a delivered check-in starts: from that reload's answer to the
+    // moment the reloaded list is in place and its loading indicator starts to leave.
     await page.goBack();
     await page.locator('ion-tab-button[tab="dashboard"]').click();
     const dashboard = page.locator('app-dashboard');
@@ -124,17 +132,28 @@ try {
     await dashboard.getByText('View Guest List / Scan Tickets').click();
     await page.locator('app-guest-check-in [data-testid="guest-row"]').first().waitFor();
     await page.locator('app-guest-check-in ion-searchbar input').fill('Zoë Núñez');
-    const before = await page.locator('.guest-counter-checked').textContent();
     const toggle = page
       .getByTestId('guest-row')
       .filter({ has: page.locator('ion-toggle[aria-checked="false"]') })
       .first()
       .locator('ion-toggle');
+    await page.evaluate(() => (window.switchedAt = performance.now()));
     const switched = armProbe(
       page,
-      new Function(
-        `return () => document.querySelector('.guest-counter-checked')?.textContent !== ${JSON.stringify(before)}`,
-      )(),
+      () => {
+        const left = Number(document.body.dataset.loadingLeft ?? 0);
+        const reloaded = performance
+          .getEntriesByType('resource')
+          .some(
+            (entry) =>
+              entry.name.includes('api/get-all-attendees') &&
+              entry.startTime > window.switchedAt &&
+              entry.responseEnd <= left,
+          );
+        return reloaded && left;
+      },
+      0,
+      'api/get-all-attendees',
     );
     await toggle.click();
     figures['check-in switch'].push(await switched);

@@ -43,16 +43,34 @@ try {
   await page.locator('ion-action-sheet button', { hasText: 'New Year Festival' }).click();
   const listJsonBytes = (await (await loaded).body()).length;
   await dashboard.getByRole('button', { name: 'Event, New Year Festival' }).waitFor();
-  await dashboard.getByText('View Guest List / Scan Tickets').click();
-  await page.locator('app-guest-check-in [data-testid="guest-row"]').first().waitFor();
+  // The list is taken in a moment after its answer; until then the dashboard answers "No attendee".
+  const guestRows = page.locator('app-guest-check-in [data-testid="guest-row"]');
+  for (let attempt = 0; !(await guestRows.count()); attempt++) {
+    if (attempt === 30) throw new Error('the guest screen did not open');
+    await dashboard.getByText('View Guest List / Scan Tickets').click();
+    await guestRows
+      .first()
+      .waitFor({ timeout: 2000 })
+      .catch(() => undefined);
+  }
   await page.waitForTimeout(1000);
   const heapLoaded = await heapAfterGc();
 
-  // Each keystroke: from the key going down to the first frame painted after the rows changed.
+  // Each keystroke: from the key going down to the end of the first frame that shows the changed rows. Rows
+  // changed by a frame's own callbacks are painted by that frame; rows changed in any other task by the next.
   await page.evaluate(() => {
     const viewport = document.querySelector('app-guest-check-in cdk-virtual-scroll-viewport');
-    const state = { start: 0, waiting: false, times: [] };
+    const state = { start: 0, waiting: false, inFrameCallbacks: false, times: [] };
     window.keystrokeTimes = state.times;
+    const requestFrame = window.requestAnimationFrame.bind(window);
+    window.plainRequestAnimationFrame = requestFrame;
+    window.requestAnimationFrame = (callback) =>
+      requestFrame((time) => {
+        state.inFrameCallbacks = true;
+        // A task queued now runs once this frame has been painted.
+        setTimeout(() => (state.inFrameCallbacks = false));
+        callback(time);
+      });
     document.addEventListener(
       'keydown',
       () => {
@@ -64,7 +82,10 @@ try {
     new MutationObserver(() => {
       if (!state.waiting) return;
       state.waiting = false;
-      requestAnimationFrame(() => setTimeout(() => state.times.push(performance.now() - state.start)));
+      const start = state.start;
+      const record = () => state.times.push(performance.now() - start);
+      if (state.inFrameCallbacks) setTimeout(record);
+      else requestFrame(() => setTimeout(record));
     }).observe(viewport, { childList: true, subtree: true, characterData: true });
   });
   const searchbar = page.locator('app-guest-check-in ion-searchbar input');
@@ -76,7 +97,10 @@ try {
       await page.waitForTimeout(300);
     }
   }
-  const keystrokes = await page.evaluate(() => window.keystrokeTimes);
+  const keystrokes = await page.evaluate(() => {
+    window.requestAnimationFrame = window.plainRequestAnimationFrame;
+    return window.keystrokeTimes;
+  });
   await searchbar.fill('');
   await page.waitForTimeout(500);
 

@@ -582,6 +582,37 @@ describe('GuestCheckInPage list', () => {
     expect(rows().map((row) => row.querySelector('.guest-name')?.textContent)).toEqual(['Bob Stone']);
   });
 
+  it('a search re-renders the rows at once and in place: each shows its new guest and that guest’s switch state', async () => {
+    const ctx = await setUp({ online: false });
+    const rows = () => [...ctx.fixture.nativeElement.querySelectorAll('[data-testid="guest-row"]')] as HTMLElement[];
+    const shown = () =>
+      rows().map((row) => ({
+        name: row.querySelector('.guest-name')?.textContent,
+        checked: (row.querySelector('ion-toggle') as (HTMLElement & { checked?: boolean }) | null)?.checked,
+      }));
+    await ctx.page.guestCheckInOut(byId(ctx, 6), true);
+    await vi.waitFor(() => expect(rows().length).toBe(GUESTS.length));
+    const [firstRow, secondRow] = rows();
+
+    ctx.page['setSearchParam']('o');
+    expect(shown()).toEqual([
+      { name: 'Bob Stone', checked: false },
+      { name: 'Fay Second', checked: true },
+    ]);
+    expect(rows()[0]).toBe(firstRow);
+    expect(rows()[1]).toBe(secondRow);
+
+    ctx.page['setSearchParam']('');
+    expect(shown()).toEqual([
+      { name: 'Ann Lee', checked: true },
+      { name: 'Bob Stone', checked: false },
+      { name: 'Cyd Refund', checked: undefined },
+      { name: 'Dee Fraud', checked: undefined },
+      { name: 'Eli First', checked: false },
+      { name: 'Fay Second', checked: true },
+    ]);
+  });
+
   it('a refunded guest flagged as fraud shows "Fraud"', async () => {
     const ctx = await setUp({ guests: [guest(7, { IsRefunded: true, IsFraud: true })] });
     await vi.waitFor(() => expect(ctx.fixture.nativeElement.querySelector('ion-badge')?.textContent).toBe('Fraud'));

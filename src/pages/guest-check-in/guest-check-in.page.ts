@@ -310,10 +310,17 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
 
   protected setSearchParam(text: string | null | undefined): void {
     this.searchParam.set(text ?? '');
+    // The rows are rendered in the keystroke's own task, so they and the switches' own updates join the frame
+    // that shows the typed letter instead of waiting for the next one.
+    this.changes.detectChanges();
   }
 
-  protected trackGuest(index: number, guest: Attendee): unknown {
-    return guest.EventSmartAttendeeId ?? index;
+  /**
+   * Rows are kept by position: a new search fills the rows on screen with other guests in place, instead of
+   * detaching them and attaching others (each switch would set itself up again).
+   */
+  protected trackGuest(index: number): number {
+    return index;
   }
 
   private async onCodeRead(text: string, session: number): Promise<void> {
