@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { PRELOAD_AT_FIRST_PAINT } from './preload-after-first-screen';
 import { pushedPages } from './pushed-pages';
 import { rootPageFor } from './root-page';
 import { requireSession } from './session-guards';
@@ -17,6 +18,7 @@ export const routes: Routes = [
     path: 'tabs',
     // A page reload or link into the tabs without a session starts at the log-in screen, as start-up would.
     canMatch: [requireSession],
+    data: PRELOAD_AT_FIRST_PAINT,
     loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
   },
   ...pushedPages,

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { PRELOAD_AT_FIRST_PAINT } from '../../app/preload-after-first-screen';
 import { pushedPages } from '../../app/pushed-pages';
 import { TabsPage } from './tabs.page';
 
@@ -11,7 +12,11 @@ export const tabsRoutes: Routes = [
       {
         path: 'home',
         children: [
-          { path: '', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+          {
+            path: '',
+            data: PRELOAD_AT_FIRST_PAINT,
+            loadComponent: () => import('../home/home.page').then((m) => m.HomePage),
+          },
           ...pushedPages,
         ],
       },
