@@ -4,14 +4,9 @@
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | null = null;
-  return () => {
-    if (loaded === null) {
-      const loading = load();
-      loaded = loading;
-      loading.catch(() => {
-        if (loaded === loading) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  return () =>
+    (loaded ??= load().catch((failure: unknown) => {
+      loaded = null;
+      throw failure;
+    }));
 }

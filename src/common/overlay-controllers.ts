@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { loadOnce } from './load-once';
 
 /**
  * An Ionic overlay whose element is defined on first use, so its code stays out of the start-up bundle.
@@ -8,18 +9,14 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
  * one's own timing (a toast's duration) starts only when it is presented.
  */
 abstract class LazyOverlayController<Options, Overlay> {
-  private defined: Promise<void> | null = null;
+  private readonly defined = loadOnce(() => this.define());
 
   protected abstract define(): Promise<void>;
   protected abstract build(options: Options): Promise<Overlay>;
 
   /** Fetches the element's code ahead of its first use; a failed fetch is tried again by the next call. */
   load(): Promise<void> {
-    this.defined ??= this.define().catch((failure: unknown) => {
-      this.defined = null;
-      throw failure;
-    });
-    return this.defined;
+    return this.defined();
   }
 
   async create(options: Options): Promise<Overlay> {
