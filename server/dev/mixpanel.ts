@@ -55,7 +55,7 @@ export function mixpanelDevRoutes({ db, options }: AppContext): FastifyPluginAsy
       sink.route<{ Params: { '*': string }; Querystring: Record<string, unknown> }>({
         method: ['GET', 'POST'],
         url: '/dev/mixpanel/*',
-        config: { decompress: false },
+        decompress: false,
         handler: async (request, reply) => {
           const endpoint = request.params['*'].split('/').find((part) => part !== '') ?? '';
           if (endpoint === 'flags') return { flags: {} };

@@ -19,7 +19,7 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
       cacheControl: false,
       // The build writes `.br`/`.gz` beside the hashed bundles; everything else is compressed per answer.
       preCompressed: true,
-      setHeaders: (response, filePath) => {
+      setHeaders: (reply, filePath) => {
         // A compressed answer is sent from the file beside the bundle.
         const relative = path
           .relative(staticDir, filePath)
@@ -28,7 +28,7 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
           .replace(/\.(br|gz)$/, '');
         // Copied assets (svg/logo-facebook.svg) keep their names and can change; hashed bundles never do.
         const immutable = HASHED_FILE.test(relative);
-        response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -19,7 +19,8 @@ async function outcome(route: Route, stored: Record<string, string>): Promise<tr
   });
   await loadedSessionStore(stored);
   for (const guard of (route.canMatch ?? []) as CanMatchFn[]) {
-    const result = TestBed.runInInjectionContext(() => guard(route, []));
+    // The guards read nothing of the partial snapshot.
+    const result = TestBed.runInInjectionContext(() => guard(route, [], {} as Parameters<CanMatchFn>[2]));
     if (result instanceof UrlTree) return TestBed.inject(Router).serializeUrl(result);
     if (result !== true) throw new Error(`unexpected guard result for ${route.path}`);
   }

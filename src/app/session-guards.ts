@@ -15,8 +15,8 @@ export const requireSession: CanMatchFn = () =>
   rootPageFor(inject(SessionStore)) === '/tabs/home' || inject(Router).parseUrl('/login');
 
 /** Only while "isAdmin" holds "true"; other signed-in users land on home. */
-export const requireAdmin: CanMatchFn = (route, segments) => {
-  const session = requireSession(route, segments);
+export const requireAdmin: CanMatchFn = (route, segments, currentSnapshot) => {
+  const session = requireSession(route, segments, currentSnapshot);
   if (session !== true) return session;
   return inject(AppService).getisAdmin() || inject(Router).parseUrl('/tabs/home');
 };

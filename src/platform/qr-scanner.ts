@@ -53,9 +53,11 @@ export class MlKitQrScanner implements QrScanner {
       let handle: PluginListenerHandle | null = null;
       let done = false;
       void BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
-        if (done || barcodes.length === 0) return;
+        // A code whose content is not text has no raw value: keep scanning.
+        const text = barcodes.find((barcode) => barcode.rawValue !== undefined)?.rawValue;
+        if (done || text === undefined) return;
         done = true;
-        subscriber.next(barcodes[0].rawValue);
+        subscriber.next(text);
         subscriber.complete();
       }).then((listener) => {
         if (done) void listener.remove();
