@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { precompressHashedFiles } from './hashed-files.mjs';
 import { defineArgs, resolveSettings } from './settings.mjs';
+import { requireCarriedNode } from './carried-node.mjs';
+
+requireCarriedNode();
 
 let settings;
 try {

@@ -1,5 +1,8 @@
 // Builds the app and serves it with the seeded stand-in server, API and app on one address.
 import { spawn, spawnSync } from 'node:child_process';
+import { requireCarriedNode } from './carried-node.mjs';
+
+requireCarriedNode();
 
 const port = process.env.PORT ?? '8100';
 const env = { ...process.env, PORT: port, HOST: process.env.HOST ?? '127.0.0.1' };

@@ -2,6 +2,9 @@
 // unit, server, end to end. Stops at the first that fails.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from '../e2e/chromium.mjs';
+import { requireCarriedNode } from './carried-node.mjs';
+
+requireCarriedNode();
 
 const suites = [
   ['lint', ['npm', 'run', '--silent', 'lint']],
