@@ -146,6 +146,15 @@ describe('iOS project', () => {
     );
   });
 
+  it('builds without the Facebook plugin too, as FACEBOOK_PLATFORMS=android makes it', () => {
+    expect(installedPlugins()).toContain(FACEBOOK_PLUGIN);
+    for (const file of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+      const swift = read(`ios/App/App/${file}`);
+      const unguarded = swift.replace(/#if canImport\(FBSDKCoreKit\)[\s\S]*?#endif/g, '');
+      expect(unguarded, file).not.toMatch(/FBSDK/);
+    }
+  });
+
   it("turns off the Facebook SDK's automatic app events and advertising id collection", () => {
     expect(infoPlist).toMatch(/<key>FacebookAutoLogAppEventsEnabled<\/key>\s*<false\/>/);
     expect(infoPlist).toMatch(/<key>FacebookAdvertiserIDCollectionEnabled<\/key>\s*<false\/>/);
