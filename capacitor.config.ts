@@ -17,11 +17,13 @@ const config: CapacitorConfig = {
   },
   android: {
     includePlugins: pluginsFrom('RAVU_ANDROID_PLUGINS'),
-    // Android 15 draws apps under the system bars; the web view keeps clear of them instead.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Android 15 draws apps under the system bars. The core SystemBars plugin pads the web view clear of them
+    // (the window background, #F8F8F8, shows behind them) or, on a WebView that reports the insets right
+    // (140+), hands them to the page's safe-area padding. Dark icons on that light colour, also in dark mode.
+    SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
     // The app shows a notification that arrives in the foreground itself, as an alert; iOS shows nothing more.
     FirebaseMessaging: { presentationOptions: [] },
   },

@@ -1,15 +1,18 @@
 // Static checks of the committed native projects: nothing here can build them, so what a build or a store
 // review would trip over is read from the files.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { VENDOR_FILES, installedPlugins } from './native-sync.mjs';
+import { fits16KPages, loadAlignments } from './elf.mjs';
+import { FACEBOOK_PLUGIN, VENDOR_FILES, installedPlugins } from './native-sync.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(`${root}/${path}`, 'utf8');
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]);
+const manifestOf = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`));
+const major = (range: string) => Number(/(\d+)/.exec(range)?.[1]);
 
 /** "1.2.3" as comparable numbers. */
 const version = (text: string) => text.split('.').map(Number);
@@ -18,6 +21,13 @@ const atLeast = (text: string, minimum: string) => {
   for (let i = 0; i < b.length; i++) if ((a[i] ?? 0) !== b[i]) return (a[i] ?? 0) > b[i];
   return true;
 };
+
+/** CocoaPods' "~> 12.7" (>= 12.7, < 13) and "~> 8.0.0" (>= 8.0.0, < 8.1). */
+function pessimistic(pinned: string, range: string) {
+  const parts = range.split('.');
+  const prefix = parts.slice(0, -1).join('.');
+  return atLeast(pinned, range) && (pinned === prefix || pinned.startsWith(`${prefix}.`));
+}
 
 describe('native plugin lists', () => {
   const plugins = installedPlugins();
@@ -34,6 +44,23 @@ describe('native plugin lists', () => {
     const included = matches(settings, /include ':(.+?)'/g).filter((name) => name !== 'capacitor-android');
     const built = matches(read('android/app/capacitor.build.gradle'), /implementation project\(':(.+?)'\)/g);
     expect(built.sort()).toEqual(included.sort());
+  });
+
+  it("every Capacitor package and plugin is on @capacitor/core's major, and asks for it", () => {
+    const core = major(manifestOf('@capacitor/core').version);
+    const manifest = JSON.parse(read('package.json'));
+    const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+      (name) => name.startsWith('@capacitor') || plugins.includes(name),
+    );
+    // @capacitor/assets is a build tool with its own version line.
+    const packages = names.filter((name) => name !== '@capacitor/assets');
+    expect(packages.length).toBeGreaterThan(plugins.length);
+    const off = packages.flatMap((name) => {
+      const { version, peerDependencies = {} } = manifestOf(name);
+      const peer = peerDependencies['@capacitor/core'];
+      return major(version) !== core || (peer !== undefined && major(peer) !== core) ? [`${name}@${version}`] : [];
+    });
+    expect(off).toEqual([]);
   });
 
   it('no vendor file or id is committed', () => {
@@ -56,12 +83,36 @@ describe('iOS project', () => {
     expect(new Set(targets)).toEqual(new Set(['15.5']));
   });
 
-  it('bundles a privacy manifest that gives the reason for UserDefaults', () => {
-    expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+  describe('privacy manifest', () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
-    expect(manifest).toMatch(
-      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
-    );
+    const reasons = (category: string) =>
+      new RegExp(
+        `${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>((?:\\s*<string>[\\w.]+</string>)*)`,
+      ).exec(manifest)?.[1] ?? '';
+
+    it.each([
+      { category: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'CA92.1', by: 'Preferences' },
+      { category: 'NSPrivacyAccessedAPICategoryFileTimestamp', reason: 'C617.1', by: 'Filesystem' },
+    ])('is bundled and gives $reason for $category ($by)', ({ category, reason }) => {
+      expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+      expect(reasons(category)).toContain(`<string>${reason}</string>`);
+    });
+
+    it("gives every reason an installed plugin's README asks for", () => {
+      // The official plugins' READMEs say "the required dictionary key is [Category](...) and the recommended reason is [Reason](...)".
+      const asked = installedPlugins().flatMap((name) =>
+        [
+          ...read(`node_modules/${name}/README.md`).matchAll(
+            /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\].*?recommended reason is \[([\w.]+)\]/g,
+          ),
+        ].map(([, category, reason]) => ({ name, category, reason })),
+      );
+      expect(asked.map(({ name }) => name)).toEqual(
+        expect.arrayContaining(['@capacitor/filesystem', '@capacitor/preferences']),
+      );
+      const missing = asked.filter(({ category, reason }) => !reasons(category).includes(`<string>${reason}</string>`));
+      expect(missing).toEqual([]);
+    });
   });
 
   it('declares no non-exempt encryption, the push background mode and the Facebook URL scheme', () => {
@@ -69,6 +120,77 @@ describe('iOS project', () => {
     expect(infoPlist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
     expect(infoPlist).toMatch(/<string>fb\$\(FACEBOOK_APP_ID\)<\/string>/);
     expect(read('ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>/);
+  });
+
+  it('runs the UIScene life cycle, with the Facebook log-in return and push where iOS delivers them', () => {
+    // The manifest's own dict closes at the indentation of the plist's top-level keys.
+    const sceneConfig = /<key>UIApplicationSceneManifest<\/key>\s*<dict>([\s\S]*?)\n\t<\/dict>/.exec(infoPlist)?.[1];
+    expect(sceneConfig).toMatch(/<key>UIApplicationSupportsMultipleScenes<\/key>\s*<false\/>/);
+    expect(sceneConfig).toMatch(/<key>UIWindowSceneSessionRoleApplication<\/key>/);
+    expect(sceneConfig).toMatch(
+      /<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,
+    );
+    expect(project).toMatch(/SceneDelegate\.swift in Sources/);
+    const appDelegate = read('ios/App/App/AppDelegate.swift');
+    const sceneDelegate = read('ios/App/App/SceneDelegate.swift');
+    expect(appDelegate).toMatch(/configurationForConnecting[\s\S]*delegateClass = SceneDelegate\.self/);
+    // Under scenes iOS no longer calls the app delegate for URLs: a handler left there would never run.
+    expect(appDelegate).not.toMatch(/func application\(_ app: UIApplication, open url/);
+    expect(sceneDelegate).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/);
+    expect(sceneDelegate).toMatch(/openURLContexts[\s\S]*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts/);
+    expect(sceneDelegate).toMatch(/FBSDKCoreKit\.ApplicationDelegate\.shared\.application\(/);
+    expect(sceneDelegate).toMatch(/continue userActivity[\s\S]*SceneDelegateProxy\.shared\.scene\(scene, continue/);
+    // Remote notifications stay with the app delegate.
+    expect(appDelegate).toMatch(
+      /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*capacitorDidRegisterForRemoteNotifications/,
+    );
+  });
+
+  it('builds without the Facebook plugin too, as FACEBOOK_PLATFORMS=android makes it', () => {
+    expect(installedPlugins()).toContain(FACEBOOK_PLUGIN);
+    for (const file of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+      const swift = read(`ios/App/App/${file}`);
+      const unguarded = swift.replace(/#if canImport\(FBSDKCoreKit\)[\s\S]*?#endif/g, '');
+      expect(unguarded, file).not.toMatch(/FBSDK/);
+    }
+  });
+
+  it("turns off the Facebook SDK's automatic app events and advertising id collection", () => {
+    expect(infoPlist).toMatch(/<key>FacebookAutoLogAppEventsEnabled<\/key>\s*<false\/>/);
+    expect(infoPlist).toMatch(/<key>FacebookAdvertiserIDCollectionEnabled<\/key>\s*<false\/>/);
+  });
+
+  it("pins each vendor SDK to one version that its plugin's podspec allows, only when that plugin is in the build", () => {
+    const podfile = read('ios/App/Podfile');
+    const pins = [...podfile.matchAll(/'(\w+)' => \{ (.+?) \},?$/gm)].map(([, plugin, pods]) => ({
+      plugin,
+      pods: Object.fromEntries([...pods.matchAll(/'([\w/]+)' => '([\d.]+)'/g)].map(([, pod, v]) => [pod, v])),
+    }));
+    const podPaths = Object.fromEntries(
+      [...podfile.matchAll(/pod '(\w+)', :path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)].map(([, pod, path]) => [
+        pod,
+        path,
+      ]),
+    );
+    expect(pins.map(({ plugin }) => podPaths[plugin]).sort()).toEqual(
+      [
+        '@capacitor-community/facebook-login',
+        '@capacitor-firebase/messaging',
+        '@capacitor-mlkit/barcode-scanning',
+      ].sort(),
+    );
+    for (const { plugin, pods } of pins) {
+      const podspec = read(`node_modules/${podPaths[plugin]}/${plugin}.podspec`);
+      const wanted = Object.fromEntries(
+        [...podspec.matchAll(/s\.dependency '([\w/]+)', '~> ([\d.]+)'/g)].map(([, pod, v]) => [pod, v]),
+      );
+      // Every versioned SDK the plugin asks for is pinned, each within its "~>" range.
+      expect(Object.keys(pods).sort(), plugin).toEqual(Object.keys(wanted).sort());
+      for (const [pod, pinned] of Object.entries(pods))
+        expect(pessimistic(pinned, wanted[pod]), `${pod} ${pinned}`).toBe(true);
+    }
+    expect(podfile).toMatch(/if plugins\.include\?\(plugin\)/);
+    expect(podfile).toMatch(/target 'App' do\s*capacitor_pods\s*vendor_pods\s*end/);
   });
 
   it('reads the vendor ids from the optional untracked xcconfig', () => {
@@ -102,11 +224,42 @@ describe('Android project', () => {
   });
 
   it('keeps the web view clear of the system bars, with dark text on the light bar colour', () => {
-    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    // Capacitor 8 dropped android.adjustMarginsForEdgeToEdge for the SystemBars core plugin.
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge');
+    expect(config.plugins?.['SystemBars']).toEqual({ insetsHandling: 'native', style: 'LIGHT' });
     const styles = read('android/app/src/main/res/values/styles.xml');
     expect(styles).toMatch(/name="android:windowBackground">@color\/system_bar_background/);
     expect(styles).toMatch(/name="android:windowLightStatusBar">true/);
     expect(read('android/app/src/main/res/values/colors.xml')).toMatch(/name="system_bar_background">#F8F8F8</i);
+  });
+
+  it("sets CameraX, for the ML Kit scanner, to one 1.5.x no older than the plugin's default", () => {
+    const plugin = read('node_modules/@capacitor-mlkit/barcode-scanning/android/build.gradle');
+    const defaults = Object.fromEntries(
+      [...plugin.matchAll(/(androidxCamera\w+Version) = .*: '([\d.]+)'/g)].map(([, name, v]) => [name, v]),
+    );
+    expect(Object.keys(defaults).sort()).toEqual([
+      'androidxCameraCamera2Version',
+      'androidxCameraCoreVersion',
+      'androidxCameraLifecycleVersion',
+      'androidxCameraViewVersion',
+    ]);
+    // The plugin uses Guava's ListenableFuture, which CameraX 1.6 no longer hands out.
+    expect(plugin).toMatch(/com\.google\.guava:listenablefuture/);
+    const set = Object.keys(defaults).map((name) => new RegExp(`${name} = '([\\d.]+)'`).exec(variables)?.[1]);
+    expect(new Set(set).size).toBe(1);
+    const [camerax] = set;
+    expect(camerax).toMatch(/^1\.5\.\d+$/);
+    for (const fallback of Object.values(defaults)) expect(atLeast(camerax!, fallback)).toBe(true);
+  });
+
+  it('targets minSdk 24, as Capacitor 8 requires', () => {
+    expect(variables).toMatch(/minSdkVersion = 24\b/);
+  });
+
+  it("turns off the Facebook SDK's automatic app events and advertising id collection", () => {
+    expect(manifest).toMatch(/android:name="com\.facebook\.sdk\.AutoLogAppEventsEnabled" android:value="false"/);
+    expect(manifest).toMatch(/android:name="com\.facebook\.sdk\.AdvertiserIDCollectionEnabled" android:value="false"/);
   });
 
   it('does not require a camera, which attendees never use', () => {
@@ -139,5 +292,26 @@ describe('Android project', () => {
       /name="default_notification_channel_id">(.+?)</g,
     );
     expect(read('src/platform/push-service.ts')).toMatch(new RegExp(`DEFAULT_CHANNEL = \\{ id: '${channel}'`));
+  });
+});
+
+describe('native libraries of the Capacitor plugins', () => {
+  const folders = [...installedPlugins(), '@capacitor/android'].map((name) => `node_modules/${name}`);
+  const libraries = folders.flatMap((folder) =>
+    readdirSync(`${root}/${folder}`, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.so'))
+      .map((file) => `${folder}/${file}`),
+  );
+  // Gradle fetches most native code (CameraX, ML Kit) at build time: the README's device checks cover those.
+  console.log(
+    libraries.length === 0
+      ? `16 KB pages: read no .so in ${folders.length} plugin folders (none ships native code of its own)`
+      : `16 KB pages: read ${libraries.map((file) => `${file} (${loadAlignments(readFileSync(`${root}/${file}`)).join(', ')})`).join('; ')}`,
+  );
+
+  it(`load on 16 KB pages, as Google Play requires (${libraries.length} read)`, () => {
+    expect(folders.length).toBeGreaterThan(10);
+    const unaligned = libraries.filter((file) => !fits16KPages(readFileSync(`${root}/${file}`)));
+    expect(unaligned).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { defineArgs, isLoopbackHost, resolveSettings } from './settings.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export const PUSH_PLUGIN = '@capacitor-firebase/messaging';
+const PLATFORMS = /** @type {const} */ (['ios', 'android']);
 export const FACEBOOK_PLUGIN = '@capacitor-community/facebook-login';
 /** Where the sync puts the vendor files, all gitignored. */
 export const VENDOR_FILES = {
@@ -62,17 +63,20 @@ export function planNativeSync(env, { plugins, id, readText = (path) => readFile
     android: vendorFile(env, 'GOOGLE_SERVICES_JSON', readText, (text) => androidPackages(text).includes(id)),
   };
   const facebook = facebookIds(env);
-  const push = /** @type {const} */ (['ios', 'android']).filter((platform) => firebase[platform] !== null);
+  const push = PLATFORMS.filter((platform) => firebase[platform] !== null);
+  const facebookOn = facebookPlatforms(env, facebook);
 
   const pluginsFor = (platform) =>
     plugins.filter(
-      (name) => (name !== PUSH_PLUGIN || push.includes(platform)) && (name !== FACEBOOK_PLUGIN || facebook !== null),
+      (name) =>
+        (name !== PUSH_PLUGIN || push.includes(platform)) &&
+        (name !== FACEBOOK_PLUGIN || facebookOn.includes(platform)),
     );
   const ios = pluginsFor('ios');
   const android = pluginsFor('android');
   return {
     settings,
-    flags: { push, facebook: facebook !== null },
+    flags: { push, facebook: facebookOn },
     firebase,
     facebook,
     plugins: { ios, android },
@@ -117,6 +121,26 @@ function facebookIds(env) {
   return { appId, clientToken, displayName };
 }
 
+/**
+ * The platforms that carry Facebook log-in: both when the ids are given, or those FACEBOOK_PLATFORMS names
+ * (App Store Guideline 4.8 may keep it off iOS until the app offers an equivalent private log-in).
+ */
+function facebookPlatforms(env, facebook) {
+  const given = (env.FACEBOOK_PLATFORMS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (given.length === 0) return facebook === null ? [] : [...PLATFORMS];
+  const unknown = given.filter((name) => !PLATFORMS.includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`FACEBOOK_PLATFORMS names ${unknown.join(', ')}: give ios, android or both, separated by commas.`);
+  }
+  if (facebook === null) {
+    throw new Error('FACEBOOK_PLATFORMS needs FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN for the platforms it names.');
+  }
+  return PLATFORMS.filter((platform) => given.includes(platform));
+}
+
 function escape(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -124,7 +148,8 @@ function escape(text) {
 /** The untracked files of a plan: path to text, or to null for a file that must not be there. */
 export function vendorIdFiles(plan) {
   const xcconfig = ['// Written by npm run native; never committed.'];
-  if (plan.facebook) {
+  const facebook = (platform) => plan.facebook !== null && plan.flags.facebook.includes(platform);
+  if (facebook('ios')) {
     xcconfig.push(
       `FACEBOOK_APP_ID = ${plan.facebook.appId}`,
       `FACEBOOK_CLIENT_TOKEN = ${plan.facebook.clientToken}`,
@@ -134,7 +159,7 @@ export function vendorIdFiles(plan) {
   if (plan.flags.push.includes('ios')) xcconfig.push('CODE_SIGN_ENTITLEMENTS = App/App.entitlements');
   return {
     [VENDOR_FILES.iosIds]: `${xcconfig.join('\n')}\n`,
-    [VENDOR_FILES.androidIds]: plan.facebook
+    [VENDOR_FILES.androidIds]: facebook('android')
       ? `# Written by npm run native; never committed.\nFACEBOOK_APP_ID=${plan.facebook.appId}\nFACEBOOK_CLIENT_TOKEN=${plan.facebook.clientToken}\n`
       : null,
   };
@@ -158,7 +183,9 @@ function main() {
   console.log(
     `  push: ${flags.push.length > 0 ? flags.push.join(' and ') : 'none'} (GOOGLE_SERVICE_INFO_PLIST, GOOGLE_SERVICES_JSON)`,
   );
-  console.log(`  Facebook log-in: ${flags.facebook ? 'yes' : 'no'} (FACEBOOK_APP_ID, FACEBOOK_CLIENT_TOKEN)`);
+  console.log(
+    `  Facebook log-in: ${flags.facebook.length > 0 ? flags.facebook.join(' and ') : 'none'} (FACEBOOK_APP_ID, FACEBOOK_CLIENT_TOKEN, FACEBOOK_PLATFORMS)`,
+  );
   run('npx', ['ng', 'build', '--configuration', 'production', ...defineArgs(settings, flags)]);
 
   const copies = {

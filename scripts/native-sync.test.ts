@@ -25,13 +25,15 @@ describe('native sync', () => {
     { env: { ...RELEASE, GOOGLE_SERVICE_INFO_PLIST: 'other.plist' }, refusal: /not the Firebase file of this app/ },
     { env: { ...RELEASE, FACEBOOK_APP_ID: '123' }, refusal: /both FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN/ },
     { env: { ...RELEASE, ...FACEBOOK, FACEBOOK_APP_ID: 'fb123' }, refusal: /FACEBOOK_APP_ID must be/ },
+    { env: { ...RELEASE, ...FACEBOOK, FACEBOOK_PLATFORMS: 'android,web' }, refusal: /FACEBOOK_PLATFORMS names web/ },
+    { env: { ...RELEASE, FACEBOOK_PLATFORMS: 'android' }, refusal: /FACEBOOK_PLATFORMS needs FACEBOOK_APP_ID/ },
   ])('refuses $refusal', ({ env, refusal }) => {
     expect(() => plan(env)).toThrow(refusal);
   });
 
   it('without vendor files or ids leaves push and Facebook out on both platforms, and tells the web bundle', () => {
     const result = plan(RELEASE);
-    expect(result.flags).toEqual({ push: [], facebook: false });
+    expect(result.flags).toEqual({ push: [], facebook: [] });
     expect(result.plugins).toEqual({ ios: ['@capacitor/app'], android: ['@capacitor/app'] });
     expect(result.leftOut).toEqual([FACEBOOK_PLUGIN, PUSH_PLUGIN]);
     expect(vendorIdFiles(result)).toEqual({
@@ -55,7 +57,7 @@ describe('native sync', () => {
       GOOGLE_SERVICE_INFO_PLIST: 'ios.plist',
       GOOGLE_SERVICES_JSON: 'android.json',
     });
-    expect(result.flags).toEqual({ push: ['ios', 'android'], facebook: true });
+    expect(result.flags).toEqual({ push: ['ios', 'android'], facebook: ['ios', 'android'] });
     expect(result.plugins).toEqual({ ios: PLUGINS, android: PLUGINS });
     expect(result.leftOut).toEqual([]);
     const files = vendorIdFiles(result);
@@ -64,4 +66,23 @@ describe('native sync', () => {
     expect(files[VENDOR_FILES.iosIds]).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements\n');
     expect(files[VENDOR_FILES.androidIds]).toContain(`FACEBOOK_CLIENT_TOKEN=${FACEBOOK.FACEBOOK_CLIENT_TOKEN}\n`);
   });
+
+  it.each([
+    { platforms: 'android', ios: false, android: true },
+    { platforms: ' ios ', ios: true, android: false },
+    { platforms: 'ios,android', ios: true, android: true },
+    { platforms: '', ios: true, android: true },
+  ])(
+    'FACEBOOK_PLATFORMS="$platforms" carries Facebook on iOS $ios, Android $android',
+    ({ platforms, ios, android }) => {
+      const result = plan({ ...RELEASE, ...FACEBOOK, FACEBOOK_PLATFORMS: platforms });
+      expect(result.flags.facebook).toEqual([...(ios ? ['ios'] : []), ...(android ? ['android'] : [])]);
+      expect(result.plugins.ios.includes(FACEBOOK_PLUGIN)).toBe(ios);
+      expect(result.plugins.android.includes(FACEBOOK_PLUGIN)).toBe(android);
+      expect(result.leftOut.includes(FACEBOOK_PLUGIN)).toBe(!(ios && android));
+      const files = vendorIdFiles(result);
+      expect(files[VENDOR_FILES.iosIds]?.includes('FACEBOOK_APP_ID = 1234567890')).toBe(ios);
+      expect(files[VENDOR_FILES.androidIds] !== null).toBe(android);
+    },
+  );
 });

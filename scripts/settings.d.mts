@@ -12,6 +12,6 @@ export function resolveSettings(env?: Record<string, string | undefined>): Setti
 export type NativePlatform = 'ios' | 'android';
 export interface NativeFlags {
   push: NativePlatform[];
-  facebook: boolean;
+  facebook: NativePlatform[];
 }
 export function defineArgs(settings: Settings & { DEV_SERVICES: boolean }, native?: NativeFlags): string[];

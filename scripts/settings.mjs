@@ -61,11 +61,11 @@ function checkBaseUrl(value) {
 
 /**
  * `ng build --define` arguments for the settings. `native` is what the phone build carries, which the web
- * bundle cannot find out by itself: the platforms with push, and whether Facebook log-in is there.
+ * bundle cannot find out by itself: the platforms with push and the platforms with Facebook log-in.
  */
-export function defineArgs(settings, native = { push: [], facebook: false }) {
+export function defineArgs(settings, native = { push: [], facebook: [] }) {
   const args = NAMES.map((name) => `RAVU_${name}=${JSON.stringify(settings[name])}`);
   args.push(`RAVU_DEV_SERVICES=${settings.DEV_SERVICES ? 'true' : 'false'}`);
-  args.push(`RAVU_PUSH=${JSON.stringify(native.push)}`, `RAVU_FACEBOOK=${native.facebook ? 'true' : 'false'}`);
+  args.push(`RAVU_PUSH=${JSON.stringify(native.push)}`, `RAVU_FACEBOOK=${JSON.stringify(native.facebook)}`);
   return args.flatMap((arg) => ['--define', arg]);
 }

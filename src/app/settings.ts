@@ -6,7 +6,7 @@ declare const RAVU_ADMIN_ROLE_NAME: string;
 declare const RAVU_MAPS_API_KEY: string;
 declare const RAVU_DEV_SERVICES: boolean;
 declare const RAVU_PUSH: readonly string[];
-declare const RAVU_FACEBOOK: boolean;
+declare const RAVU_FACEBOOK: readonly string[];
 
 export const BASE_API_URL: string = RAVU_BASE_API_URL;
 /** Empty in a build without analytics. */
@@ -21,5 +21,5 @@ export const DEV_SERVICES: boolean = RAVU_DEV_SERVICES;
 
 /** The phone platforms whose build was given the Firebase files (`npm run native`); push runs only there. */
 export const NATIVE_PUSH_PLATFORMS: readonly string[] = RAVU_PUSH;
-/** Whether the phone build was given the Facebook ids and carries the Facebook plugin. */
-export const NATIVE_FACEBOOK: boolean = RAVU_FACEBOOK;
+/** The phone platforms whose build carries Facebook log-in (`npm run native`, FACEBOOK_PLATFORMS). */
+export const NATIVE_FACEBOOK_PLATFORMS: readonly string[] = RAVU_FACEBOOK;

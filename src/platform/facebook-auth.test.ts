@@ -23,18 +23,30 @@ describe('facebookAuthFor', () => {
     });
   });
 
+  const BOTH = ['ios', 'android'];
   it.each([
-    { native: true, devServices: false, withIds: true, kind: CapacitorFacebookAuth },
-    { native: true, devServices: true, withIds: true, kind: CapacitorFacebookAuth },
-    { native: true, devServices: false, withIds: false, kind: UnavailableFacebookAuth },
-    { native: false, devServices: true, withIds: false, kind: DevFacebookAuth },
+    { native: true, devServices: false, built: BOTH, platform: 'android', kind: CapacitorFacebookAuth },
+    { native: true, devServices: true, built: BOTH, platform: 'ios', kind: CapacitorFacebookAuth },
+    { native: true, devServices: false, built: [], platform: 'android', kind: UnavailableFacebookAuth },
+    // FACEBOOK_PLATFORMS=android: the iOS build has no plugin, the Android one keeps it.
+    { native: true, devServices: false, built: ['android'], platform: 'ios', kind: UnavailableFacebookAuth },
+    { native: true, devServices: false, built: ['android'], platform: 'android', kind: CapacitorFacebookAuth },
+    { native: true, devServices: false, built: ['ios'], platform: 'android', kind: UnavailableFacebookAuth },
+    { native: false, devServices: true, built: [], platform: 'web', kind: DevFacebookAuth },
+    { native: false, devServices: true, built: BOTH, platform: 'web', kind: DevFacebookAuth },
   ])(
-    'native $native, dev services $devServices, phone build with the ids $withIds: $kind.name',
-    ({ native, devServices, withIds, kind }) => {
-      const auth = TestBed.runInInjectionContext(() => facebookAuthFor(native, devServices, withIds, 'android'));
+    'native $native on $platform, dev services $devServices, phone build with Facebook on $built: $kind.name',
+    ({ native, devServices, built, platform, kind }) => {
+      const auth = TestBed.runInInjectionContext(() => facebookAuthFor(native, devServices, built, platform));
       expect(auth).toBeInstanceOf(kind);
     },
   );
+
+  it('an iOS build made without Facebook says log-in is not available there', async () => {
+    const auth = TestBed.runInInjectionContext(() => facebookAuthFor(true, false, ['android'], 'ios'));
+    const failure = await auth.login(['email']).catch((reason: unknown) => reason);
+    expect(failureMessage(failure)).toBe(FACEBOOK_UNAVAILABLE_MESSAGE);
+  });
 
   it('a release web build says Facebook log-in is not available instead of failing on a missing SDK', async () => {
     const auth = TestBed.runInInjectionContext(() => facebookAuthFor(false, false));

@@ -4,7 +4,7 @@ import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
 import { LazyAlertController } from '../common/overlay-controllers';
 import { Observable, firstValueFrom } from 'rxjs';
-import { BASE_API_URL, DEV_SERVICES, NATIVE_FACEBOOK } from '../app/settings';
+import { BASE_API_URL, DEV_SERVICES, NATIVE_FACEBOOK_PLATFORMS } from '../app/settings';
 import { failureMessage } from '../providers/error-record';
 import { joinUrl } from '../providers/form-text';
 
@@ -41,14 +41,19 @@ export const FACEBOOK_AUTH = new InjectionToken<FacebookAuth>('FacebookAuth', {
   factory: () => facebookAuthFor(Capacitor.isNativePlatform(), DEV_SERVICES),
 });
 
-/** A phone build without the Facebook ids carries no Facebook plugin, and says so as a release web build does. */
+/**
+ * A phone build carries the Facebook plugin only on the platforms it was made for (iOS may be left out under
+ * App Store Guideline 4.8); elsewhere it says so, as a release web build does.
+ */
 export function facebookAuthFor(
   native: boolean,
   devServices: boolean,
-  nativeFacebook = NATIVE_FACEBOOK,
+  facebookPlatforms: readonly string[] = NATIVE_FACEBOOK_PLATFORMS,
   platform = Capacitor.getPlatform(),
 ): FacebookAuth {
-  if (native) return nativeFacebook ? new CapacitorFacebookAuth(platform) : new UnavailableFacebookAuth();
+  if (native) {
+    return facebookPlatforms.includes(platform) ? new CapacitorFacebookAuth(platform) : new UnavailableFacebookAuth();
+  }
   return devServices
     ? new DevFacebookAuth(inject(HttpClient), inject(LazyAlertController))
     : new UnavailableFacebookAuth();

@@ -1,10 +1,11 @@
 import UIKit
 import Capacitor
-// Present only when `npm run native` was given the Facebook ids: the plugin brings the SDK.
+// Present only when `npm run native` was given the Facebook ids for iOS: the plugin brings the SDK.
 #if canImport(FBSDKCoreKit)
 import FBSDKCoreKit
 #endif
 
+/// The process's life cycle and push; the window, URLs and user activities belong to SceneDelegate.
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
@@ -17,27 +18,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return true
     }
 
-    func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        #if canImport(FBSDKCoreKit)
-        // The Facebook app hands the log-in back through the fb<app id> URL scheme.
-        if FBSDKCoreKit.ApplicationDelegate.shared.application(
-            app,
-            open: url,
-            sourceApplication: options[UIApplication.OpenURLOptionsKey.sourceApplication] as? String,
-            annotation: options[UIApplication.OpenURLOptionsKey.annotation]
-        ) {
-            return true
-        }
-        #endif
-        // Keeps the App plugin's URL-open events working.
-        return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
-    }
-
-    func application(_ application: UIApplication, continue userActivity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {
-        return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
+    func application(_ application: UIApplication, configurationForConnecting connectingSceneSession: UISceneSession, options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+        let configuration = UISceneConfiguration(name: "Default Configuration", sessionRole: connectingSceneSession.role)
+        configuration.delegateClass = SceneDelegate.self
+        return configuration
     }
 
     // Push, for the Firebase messaging plugin (present only when `npm run native` was given the Firebase files).
+    // These stay with the app delegate under the scene life cycle.
     #if canImport(FirebaseMessaging)
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
