@@ -6,6 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { requireCarriedNode } from './carried-node.mjs';
+
+requireCarriedNode();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const BRAND = '#3880ff';

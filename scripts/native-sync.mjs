@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { requireCarriedNode } from './carried-node.mjs';
 import { defineArgs, isLoopbackHost, resolveSettings } from './settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -171,6 +172,7 @@ function run(command, args, env = process.env) {
 }
 
 function main() {
+  requireCarriedNode();
   let plan;
   try {
     plan = planNativeSync(process.env, { plugins: installedPlugins(), id: appId() });
