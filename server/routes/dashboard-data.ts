@@ -100,24 +100,35 @@ export function applyCheckIn(
   source: 'single' | 'batch',
   now: number,
 ): CheckInOutcome {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.is_checked_in, a.is_refunded FROM event_attendees a JOIN client_events e ON e.id = a.event_id
-        WHERE a.id = ? AND a.event_id = ? AND e.owner_id = ?`,
-    )
-    .get(wholeNumber(attendeeId), wholeNumber(eventId), ownerId) as
+  const statements = checkInStatements(db);
+  const row = statements.guest.get(wholeNumber(attendeeId), wholeNumber(eventId), ownerId) as
     { id: number; is_checked_in: number; is_refunded: number } | undefined;
   if (!row) return 'unknown';
   if (isCheckedIn && row.is_refunded === 1) return 'refunded';
   if ((row.is_checked_in === 1) === isCheckedIn) return 'unchanged';
-  db.prepare('UPDATE event_attendees SET is_checked_in = ? WHERE id = ?').run(+isCheckedIn, row.id);
-  db.prepare('INSERT INTO check_in_changes (attendee_id, is_checked_in, source, at) VALUES (?, ?, ?, ?)').run(
-    row.id,
-    +isCheckedIn,
-    source,
-    now,
-  );
+  statements.setState.run(+isCheckedIn, row.id);
+  statements.logChange.run(row.id, +isCheckedIn, source, now);
   return 'changed';
+}
+
+const preparedCheckIns = new WeakMap<Db, ReturnType<typeof prepareCheckIns>>();
+
+/** A batch runs these once per record: prepared once per database, not per record (a prepare costs more than the run). */
+function checkInStatements(db: Db): ReturnType<typeof prepareCheckIns> {
+  let statements = preparedCheckIns.get(db);
+  if (!statements) preparedCheckIns.set(db, (statements = prepareCheckIns(db)));
+  return statements;
+}
+
+function prepareCheckIns(db: Db) {
+  return {
+    guest: db.prepare(
+      `SELECT a.id, a.is_checked_in, a.is_refunded FROM event_attendees a JOIN client_events e ON e.id = a.event_id
+        WHERE a.id = ? AND a.event_id = ? AND e.owner_id = ?`,
+    ),
+    setState: db.prepare('UPDATE event_attendees SET is_checked_in = ? WHERE id = ?'),
+    logChange: db.prepare('INSERT INTO check_in_changes (attendee_id, is_checked_in, source, at) VALUES (?, ?, ?, ?)'),
+  };
 }
 
 /** An id as the database keeps it; anything else matches no row. */
