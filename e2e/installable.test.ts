@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, logIn, test } from './fixtures';
 import { fakeCamera, message, openGuestList, overlay, storedGuest } from './checkin-helpers';
 import { layFault } from './fault-helpers';
-import { deployNewVersion, waitForOfflineReady } from './sw-helpers';
+import { deployNewVersion, reloadOffline, waitForOfflineReady } from './sw-helpers';
 
 // "Summer Rooftop Party": SRP-00001 and SRP-00002 are not checked in.
 test.use({ launchOptions: fakeCamera('SRP-00002') });
@@ -51,8 +51,7 @@ test('after a first visit the door starts offline, checks guests in by switch an
   await openGuestList(page, 'Summer Rooftop Party', 'summer-rooftop-party');
   await waitForOfflineReady(page);
 
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page, context);
   await expect(page.locator('app-guest-check-in ion-title')).toHaveText('Search Guests');
   await search(page).fill('Zoë Núñez');
   await row(page, 'SRP-00001').locator('ion-toggle').click();

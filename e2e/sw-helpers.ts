@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,6 +6,24 @@ import { expect } from './fixtures';
 
 /** The build the e2e server serves (playwright.config.ts). */
 const SERVED = 'dist/e2e/browser';
+
+/**
+ * Starts the page again with the network off, as a phone without a connection does. Chromium (150) gives a
+ * document loaded under the context's offline emulation `navigator.onLine` true, which no phone without a
+ * network would report: the emulation is laid on the new document again.
+ */
+export async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  const session = await context.newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.waitForFunction(() => !navigator.onLine);
+}
 
 /** Waits until the service worker controls the page and holds every file of its app group. */
 export async function waitForOfflineReady(page: Page): Promise<void> {
