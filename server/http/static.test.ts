@@ -48,6 +48,26 @@ describe('serving the built app', () => {
     }
   });
 
+  it.each([
+    ['br', 'GET', 'br'],
+    ['gzip', 'GET', 'gzip'],
+    ['identity', 'GET', undefined],
+    ['br', 'HEAD', 'br'],
+    ['identity', 'HEAD', undefined],
+  ] as const)(
+    'marks a bundle chosen by encoding (%s, %s) as varying by Accept-Encoding',
+    async (encoding, method, sent) => {
+      const answer = await server.app.inject({
+        method,
+        url: '/chunk-Ab_c-12z.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(sent);
+      expect(String(answer.headers['vary']).toLowerCase()).toContain('accept-encoding');
+    },
+  );
+
   it('answers a hashed bundle with the brotli file written at build time, and plain to a client without it', async () => {
     const brotli = await server.app.inject({ url: '/chunk-Ab_c-12z.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect(brotli.headers['content-encoding']).toBe('br');
