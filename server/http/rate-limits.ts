@@ -31,6 +31,8 @@ const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
 // Bounds the memory an attacker can fill with made-up names, per store.
 const MAX_KEYS = 50_000;
 const OVERFLOW_KEY = 'overflow';
+/** Profile photos one account uploads in a window. */
+export const MAX_UPLOADS_PER_WINDOW = 10;
 
 interface Window {
   count: number;
@@ -112,6 +114,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Forgets every count, so each end-to-end test starts with a clean slate (dev/reset). */
     resetGuessLimits(): void;
+    /** Counts one photo upload of `account`; over the limit of a window, answers 429. */
+    countUpload(request: FastifyRequest, reply: FastifyReply, account: string): void;
   }
   interface FastifyRequest {
     guessBudget: GuessBudget | null;
@@ -144,6 +148,10 @@ export function limitGuesses(app: FastifyInstance, limits: GuessLimits, now: () 
   const count = (reply: FastifyReply, counts: WindowCounts, key: string, max: number) => {
     if (counts.add(key) > max) tooMany(reply, counts.secondsLeft(key));
   };
+
+  app.decorate('countUpload', (_request: FastifyRequest, reply: FastifyReply, account: string) =>
+    count(reply, named, `upload ${account}`, MAX_UPLOADS_PER_WINDOW),
+  );
 
   app.addHook('preHandler', async (request, reply) => {
     const kind = guessKind(request);
