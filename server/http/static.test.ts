@@ -136,3 +136,34 @@ describe('serving the built app', () => {
     expect(answer.body).not.toContain('<title>Ravu</title>');
   });
 });
+
+describe('what the static server refuses', () => {
+  const dotted = mkdtempSync(path.join(tmpdir(), 'ravu-dotted-'));
+  writeFileSync(path.join(dotted, 'index.html'), INDEX);
+  mkdirSync(path.join(dotted, '.git'));
+  writeFileSync(path.join(dotted, '.git', 'config'), '[core]');
+  writeFileSync(path.join(dotted, '.env'), 'SECRET=1');
+  mkdirSync(path.join(dotted, '.well-known'));
+  writeFileSync(path.join(dotted, '.well-known', 'assetlinks.json'), '[]');
+  const site = testServer({ staticDir: dotted });
+  afterAll(async () => {
+    await site.app.close();
+    rmSync(dotted, { recursive: true });
+  });
+
+  it.each(['/.git/config', '/.env', '/%2egit/config', '/svg/../.env'])('does not serve the dotfile %s', async (url) => {
+    const answer = await site.app.inject(url);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toMatch(/core|SECRET/);
+  });
+
+  it('serves .well-known/', async () => {
+    expect((await site.app.inject('/.well-known/assetlinks.json')).body).toBe('[]');
+  });
+
+  it('answers an api/ path in any spelling with the JSON 404, not the app page', async () => {
+    const answer = await site.app.inject({ url: '/%61pi/nothing', headers: html });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ Message: expect.stringContaining('/api/nothing') });
+  });
+});

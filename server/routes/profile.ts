@@ -44,7 +44,8 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
   const { db, options } = context;
   const codes = smsCodesFor(context);
   return async (app) => {
-    app.get<{ Querystring: { limit?: string; page?: string } }>('/userProfile', async (request) => {
+    app.get<{ Querystring: { limit?: string; page?: string } }>('/userProfile', async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const caller = callerOf(request);
       const row = profileRow(db, caller.userId);
       if (!row) throw new ApiError(401, DENIED);
