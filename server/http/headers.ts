@@ -16,13 +16,9 @@ export const FRAMED_BY_APP = { framedByApp: true } as const;
 /** Route config of a page whose address carries a secret: `app.get(url, { config: TOKEN_IN_ADDRESS }, ...)`. */
 export const TOKEN_IN_ADDRESS = { tokenInAddress: true } as const;
 
+// The Maps JavaScript API's own hosts; push runs only in the phone builds, which this policy does not cover.
 const MAPS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
 const ANALYTICS = ['https://api-js.mixpanel.com', 'https://api.mixpanel.com'];
-const PUSH = [
-  'https://*.googleapis.com',
-  'https://fcmregistrations.googleapis.com',
-  'https://firebaseinstallations.googleapis.com',
-];
 const FACEBOOK = ['https://connect.facebook.net', 'https://graph.facebook.com'];
 
 /** The policy the app runs under; `frameAncestors` differs for the pages the app frames. */
@@ -37,11 +33,13 @@ export function contentSecurityPolicy(apiOrigin: string, frameAncestors: string)
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: https:",
     "worker-src 'self' blob:",
-    `connect-src 'self' ${[apiOrigin, ...ANALYTICS, ...PUSH, ...FACEBOOK, ...MAPS].join(' ')}`,
+    `connect-src 'self' ${[apiOrigin, ...ANALYTICS, ...FACEBOOK, ...MAPS].join(' ')}`,
     `frame-src ${apiOrigin}`,
     `frame-ancestors ${frameAncestors}`,
     "object-src 'none'",
     "base-uri 'self'",
+    // The spam-report form posts to its own page inside its frame.
+    "form-action 'self'",
   ].join('; ');
 }
 

@@ -99,6 +99,9 @@ describe('serving the built app', () => {
     );
     expect(directive('frame-src')).toBe('frame-src http://127.0.0.1:8100');
     expect(directive('connect-src')).toContain("'self' http://127.0.0.1:8100 https://api-js.mixpanel.com");
+    // Nothing of the web build talks to the push hosts; a wildcard over googleapis.com would let any of them in.
+    expect(directive('connect-src')).not.toMatch(/\*|fcmregistrations|firebaseinstallations/);
+    expect(directive('form-action')).toBe("form-action 'self'");
   });
 
   it('lets the app frame a page marked for it, and no one else', async () => {
