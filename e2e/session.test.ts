@@ -31,7 +31,9 @@ test('two tabs stay logged in over three renewal turns', async ({ context }) => 
   await context.clock.install();
   const grants: Response[] = [];
   context.on('response', (response) => {
+    // The service worker's own fetch of a page's request is the same grant.
     if (
+      response.request().serviceWorker() === null &&
       response.url().endsWith('/token') &&
       (response.request().postData() ?? '').includes('grant_type=refresh_token')
     ) {
@@ -50,6 +52,9 @@ test('two tabs stay logged in over three renewal turns', async ({ context }) => 
   }
 
   expect(grants.map((grant) => grant.status()).filter((status) => status !== 200)).toEqual([]);
+  // A refresh token sent twice would end the session on the server: each grant carries a fresh one.
+  const spent = grants.map((grant) => new URLSearchParams(grant.request().postData() ?? '').get('refresh_token'));
+  expect(new Set(spent).size).toBe(spent.length);
   for (const page of [first, second]) {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();

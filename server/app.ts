@@ -61,6 +61,7 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
     // Both answer before any hook runs, so they add the security headers themselves.
     frameworkErrors: (error, request, reply) => answerError(error, request, reply.headers(headers)),
     clientErrorHandler: clientErrorAnswer(headers),
+    ...(options.trustedProxies.length > 0 ? { trustProxy: trustsPeer(options.trustedProxies) } : {}),
     requestTimeout: requestSeconds * 1000,
     connectionTimeout: idleSeconds * 1000,
     keepAliveTimeout: keepAliveSeconds * 1000,
@@ -106,4 +107,17 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   }
   serveApp(app, options.staticDir);
   return app;
+}
+
+/**
+ * Only the peer itself may be the proxy: the client is then the entry it added, the right-most one. The
+ * entries left of it are whatever the client wrote.
+ */
+function trustsPeer(proxies: readonly string[]): (address: string, hop: number) => boolean {
+  const trusted = new Set(proxies.map(addressKeyOf));
+  return (address, hop) => hop === 0 && trusted.has(addressKeyOf(address));
+}
+
+function addressKeyOf(address: string): string {
+  return address.toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }

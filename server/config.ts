@@ -29,6 +29,11 @@ export interface ServerOptions {
   /** Origins allowed besides the served one and the native shells'. */
   extraOrigins: string[];
   guessLimits: GuessLimits;
+  /**
+   * Peer addresses of a reverse proxy in front of the server; empty (the default) trusts none. A request
+   * from one of them is counted by the right-most `X-Forwarded-For` entry, the one the proxy added.
+   */
+  trustedProxies: string[];
   timeouts: Timeouts;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now: () => number;
@@ -71,6 +76,7 @@ export function loadConfig(env: Env = process.env): ServerOptions {
       perAddress: wholeNumber(env, 'RATE_LIMIT_PER_ADDRESS', 100),
       windowMinutes: wholeNumber(env, 'RATE_LIMIT_WINDOW_MINUTES', 15),
     },
+    trustedProxies: list(env, 'TRUSTED_PROXY'),
     timeouts: {
       // About 10 MB at 1 Mbit/s takes 80 s.
       requestSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120),

@@ -18,6 +18,7 @@ export function testServer(options: BuildOptions = {}) {
     devServices: true,
     apiOrigin: 'http://127.0.0.1:8100',
     extraOrigins: [],
+    trustedProxies: [],
     guessLimits: { perName: 1000, perAddress: 1000, windowMinutes: 15 },
     now: () => time,
     ...options,

@@ -36,6 +36,7 @@ interface RefreshTokenRow {
   sessionId: number;
   spentAt: number | null;
   revokedAt: number | null;
+  lostAt: number | null;
   expiresAt: number;
   userId: number;
   uuid: string;
@@ -73,32 +74,40 @@ export class Sessions {
   /**
    * Spends a refresh token on a new pair; null when it is unknown, revoked, expired or from another
    * device. A token that was already spent ends its whole session: one of its two holders is a thief.
-   * Only the token spent last, back from its own phone soon after and while the pair it bought is still
-   * unused, is taken as a renewal whose answer was lost: that pair is revoked and a fresh one handed out.
+   * The one exception is a renewal whose answer was lost: the spent token back from its phone soon after,
+   * while no token of the pair it bought has been used. That pair is revoked as lost and a fresh one
+   * handed out; a lost pair that shows up later was copied, and ends the session.
    */
   renew(refreshToken: string, uuid: string, loadUser: (id: number) => User | undefined): TokenResponse | null {
     const now = this.policy.now();
+    const hash = hashToken(refreshToken);
     return this.db.transaction(() => {
       const row = this.db
         .prepare(
           `SELECT r.session_id AS sessionId, r.spent_at AS spentAt, r.revoked_at AS revokedAt, r.expires_at AS expiresAt,
-                  s.user_id AS userId, s.uuid AS uuid, s.ended_at AS endedAt
+                  r.lost_at AS lostAt, s.user_id AS userId, s.uuid AS uuid, s.ended_at AS endedAt
              FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
             WHERE r.token_hash = ?`,
         )
-        .get(hashToken(refreshToken)) as RefreshTokenRow | undefined;
+        .get(hash) as RefreshTokenRow | undefined;
       if (!row) return null;
+      if (row.lostAt !== null) {
+        this.endSession(row.sessionId, now);
+        return null;
+      }
       if (row.spentAt !== null) {
-        const user = this.lostAnswer(row, refreshToken, uuid, now) ? loadUser(row.userId) : undefined;
+        const user = this.lostAnswer(row, hash, uuid, now) ? loadUser(row.userId) : undefined;
         if (!user) {
           this.endSession(row.sessionId, now);
           return null;
         }
-        this.revokeTokens('session_id = ?', row.sessionId, now);
-        this.db
-          .prepare('UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ?')
-          .run(now, hashToken(refreshToken));
-        return this.issue(row.sessionId, user, now);
+        for (const table of ['access_tokens', 'refresh_tokens']) {
+          this.db
+            .prepare(`UPDATE ${table} SET revoked_at = ?, lost_at = ? WHERE bought_with = ? AND revoked_at IS NULL`)
+            .run(now, now, hash);
+        }
+        this.db.prepare('UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ?').run(now, hash);
+        return this.issue(row.sessionId, user, now, hash);
       }
       if (row.revokedAt !== null || row.expiresAt <= now || row.endedAt !== null) return null;
       // A token taken to another phone does not renew there.
@@ -107,31 +116,29 @@ export class Sessions {
       if (!user) return null;
       this.db
         .prepare('UPDATE refresh_tokens SET revoked_at = ?, spent_at = ? WHERE token_hash = ?')
-        .run(now, now, hashToken(refreshToken));
-      return this.issue(row.sessionId, user, now);
+        .run(now, now, hash);
+      return this.issue(row.sessionId, user, now, hash);
     })();
   }
 
-  /** Whether a spent token comes back because the answer of its renewal never reached its phone. */
-  private lostAnswer(row: RefreshTokenRow, refreshToken: string, uuid: string, now: number): boolean {
+  /**
+   * Whether a spent token comes back because the answer of its renewal never reached its phone: the pair
+   * it bought is the session's live one and neither of its tokens has been used. The Uuid alone proves
+   * nothing (it is stored beside the tokens), the unused pair does: a thief's replay after the owner used
+   * the pair is refused.
+   */
+  private lostAnswer(row: RefreshTokenRow, hash: string, uuid: string, now: number): boolean {
     if (row.endedAt !== null || row.uuid === '' || row.uuid !== uuid) return false;
     if (row.spentAt === null || now - row.spentAt > this.policy.lostRenewalMinutes * MINUTE) return false;
     if (row.expiresAt <= now) return false;
-    const lastSpent = this.db
-      .prepare(
-        `SELECT token_hash FROM refresh_tokens WHERE session_id = ? AND spent_at IS NOT NULL
-          ORDER BY spent_at DESC, rowid DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(row.sessionId);
-    const newest = this.db
-      .prepare(
-        `SELECT spent_at AS spentAt, revoked_at AS revokedAt FROM refresh_tokens WHERE session_id = ?
-          ORDER BY rowid DESC LIMIT 1`,
-      )
-      .get(row.sessionId) as { spentAt: number | null; revokedAt: number | null };
-    // Nobody renewed since: this token was spent last, and the pair it bought is unused.
-    return lastSpent === hashToken(refreshToken) && newest.spentAt === null && newest.revokedAt === null;
+    const newest = (table: string, used: string) =>
+      this.db
+        .prepare(
+          `SELECT revoked_at IS NULL AND ${used} IS NULL FROM ${table} WHERE bought_with = ? ORDER BY rowid DESC LIMIT 1`,
+        )
+        .pluck()
+        .get(hash);
+    return newest('refresh_tokens', 'spent_at') === 1 && newest('access_tokens', 'used_at') === 1;
   }
 
   /** A fresh pair for the caller's own session; its earlier tokens stop working. */
@@ -161,15 +168,35 @@ export class Sessions {
     );
   }
 
+  /** The caller of a live access token; records its first use, and ends the session of a lost one. */
   authenticate(accessToken: string): Caller | null {
+    const now = this.policy.now();
+    const hash = hashToken(accessToken);
     const row = this.db
       .prepare(
-        `SELECT s.user_id AS userId, s.id AS sessionId, s.uuid AS uuid
+        `SELECT s.user_id AS userId, s.id AS sessionId, s.uuid AS uuid, a.revoked_at AS revokedAt,
+                a.expires_at AS expiresAt, a.used_at AS usedAt, a.lost_at AS lostAt, s.ended_at AS endedAt
            FROM access_tokens a JOIN sessions s ON s.id = a.session_id
-          WHERE a.token_hash = ? AND a.revoked_at IS NULL AND a.expires_at > ? AND s.ended_at IS NULL`,
+          WHERE a.token_hash = ?`,
       )
-      .get(hashToken(accessToken), this.policy.now()) as Caller | undefined;
-    return row ?? null;
+      .get(hash) as
+      | (Caller & {
+          revokedAt: number | null;
+          expiresAt: number;
+          usedAt: number | null;
+          lostAt: number | null;
+          endedAt: number | null;
+        })
+      | undefined;
+    if (!row) return null;
+    if (row.lostAt !== null) {
+      this.db.transaction(() => this.endSession(row.sessionId, now))();
+      return null;
+    }
+    if (row.revokedAt !== null || row.expiresAt <= now || row.endedAt !== null) return null;
+    if (row.usedAt === null)
+      this.db.prepare('UPDATE access_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+    return { userId: row.userId, sessionId: row.sessionId, uuid: row.uuid };
   }
 
   private endSession(sessionId: number, now: number): void {
@@ -184,16 +211,21 @@ export class Sessions {
     }
   }
 
-  private issue(sessionId: number, user: User, now: number): TokenResponse {
+  /** `boughtWith`: the hash of the refresh token spent on this pair. */
+  private issue(sessionId: number, user: User, now: number, boughtWith: string | null = null): TokenResponse {
     const accessToken = newToken();
     const refreshToken = newToken();
     const expiresAt = now + this.policy.accessTokenMinutes * MINUTE;
     this.db
-      .prepare('INSERT INTO access_tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(accessToken), sessionId, now, expiresAt);
+      .prepare(
+        'INSERT INTO access_tokens (token_hash, session_id, issued_at, expires_at, bought_with) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(hashToken(accessToken), sessionId, now, expiresAt, boughtWith);
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(refreshToken), sessionId, now, now + REFRESH_TOKEN_DAYS * 24 * 60 * MINUTE);
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, bought_with) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(hashToken(refreshToken), sessionId, now, now + REFRESH_TOKEN_DAYS * 24 * 60 * MINUTE, boughtWith);
     return {
       access_token: accessToken,
       token_type: 'bearer',

@@ -1,5 +1,5 @@
-import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isIPv6 } from 'node:net';
 import { ApiError, textField } from './envelope';
 
 /** How many guesses of a password or SMS code one user name and one address may make in a window. */
@@ -7,10 +7,12 @@ export interface GuessLimits {
   perName: number;
   perAddress: number;
   windowMinutes: number;
+  /** Keys each store holds (tests make it small); a full store counts new keys under one overflow key. */
+  maxKeys?: number;
 }
 
-/** 'send' paths text a code to a number; 'answer' paths check a code or a password; 'address' paths count per address only. */
-type GuessKind = 'send' | 'answer' | 'address';
+/** 'send' paths text a code to a number; 'answer' paths check a code or a password; 'spam' is the anonymous report. */
+type GuessKind = 'send' | 'answer' | 'spam';
 
 const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
   ['/token', 'answer'],
@@ -23,23 +25,86 @@ const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
   ['/api/change-password', 'answer'],
   ['/api/updateProfile', 'answer'],
   ['/api/user-signup', 'answer'],
-  // Anonymous spam reports.
-  ['/admin/admin/ReportSpam', 'address'],
+  ['/admin/admin/ReportSpam', 'spam'],
 ]);
 
-// Bounds the memory an attacker can fill with made-up names.
+// Bounds the memory an attacker can fill with made-up names, per store.
 const MAX_KEYS = 50_000;
+const OVERFLOW_KEY = 'overflow';
+/** Profile photos one account uploads in a window. */
+export const MAX_UPLOADS_PER_WINDOW = 10;
 
 interface Window {
   count: number;
   startedAt: number;
 }
 
-/** The wrong-answer count of the name a request guesses at. */
+/**
+ * Fixed-window counts on the server's clock, which tests move. A live window is never dropped to make
+ * room: when the store is full, new keys share one overflow count. Windows sit in the order they started,
+ * so the ended ones are swept from the front.
+ */
+export class WindowCounts {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly timeWindow: number,
+    private readonly now: () => number,
+    private readonly maxKeys = MAX_KEYS,
+  ) {}
+
+  /** The count of `key`'s live window, 0 when it has none. */
+  used(key: string): number {
+    return this.live(this.slot(key))?.count ?? 0;
+  }
+
+  /** Counts one for `key`; answers the count. */
+  add(key: string): number {
+    const slot = this.slot(key);
+    let window = this.live(slot);
+    if (!window) {
+      this.windows.delete(slot);
+      window = { count: 0, startedAt: this.now() };
+      this.windows.set(slot, window);
+    }
+    return ++window.count;
+  }
+
+  /** Seconds until `key`'s window ends. */
+  secondsLeft(key: string): number {
+    const window = this.live(this.slot(key));
+    return Math.ceil(((window?.startedAt ?? this.now()) + this.timeWindow - this.now()) / 1000);
+  }
+
+  clear(): void {
+    this.windows.clear();
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private live(slot: string): Window | undefined {
+    const window = this.windows.get(slot);
+    return window && window.startedAt + this.timeWindow > this.now() ? window : undefined;
+  }
+
+  /** Where `key` is counted: its own window, or the overflow one when the store is full. */
+  private slot(key: string): string {
+    if (this.windows.has(key)) return key;
+    for (const [oldest, window] of this.windows) {
+      if (window.startedAt + this.timeWindow > this.now()) break;
+      this.windows.delete(oldest);
+    }
+    return this.windows.size < this.maxKeys ? key : OVERFLOW_KEY;
+  }
+}
+
+/** The wrong-answer counts of the name a request guesses at and of its address. */
 export interface GuessBudget {
-  /** The name has used up its wrong answers: only a right one still passes. */
+  /** The name or the address has used up its wrong answers: only a right one still passes. */
   readonly spent: boolean;
-  /** Counts one wrong answer; answers 429 when the name had none left. */
+  /** Counts one wrong answer; answers 429 when the name or the address had none left. */
   wrong(): void;
   /** Answers 429 with the time left. */
   refuse(): never;
@@ -49,6 +114,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Forgets every count, so each end-to-end test starts with a clean slate (dev/reset). */
     resetGuessLimits(): void;
+    /** Counts one photo upload of `account`; over the limit of a window, answers 429. */
+    countUpload(request: FastifyRequest, reply: FastifyReply, account: string): void;
   }
   interface FastifyRequest {
     guessBudget: GuessBudget | null;
@@ -61,50 +128,70 @@ export function countWrongAnswer(request: FastifyRequest): void {
 }
 
 /**
- * Counts requests to the guess paths per address, code sends per phone number, and wrong answers per
- * user name (the phone number on the code paths, the account on api/change-password). Sends and wrong
- * answers are counted apart and a full count never refuses a right answer, so nobody can lock the owner
- * of a name out by sending codes or guessing wrong.
+ * Counts code sends per phone number and per address, wrong answers per user name (the phone number on
+ * the code paths, the account on api/change-password) and per address, and spam reports per address.
+ * Sends and wrong answers are counted apart and a full count never refuses a right answer, so nobody can
+ * lock the owner of a name out by sending codes or guessing wrong, nor, sharing an address with him
+ * behind a proxy, by guessing at other names. Per-name counts have a store of their own, so a flood of
+ * made-up addresses cannot push them out, nor the other way round.
  */
 export function limitGuesses(app: FastifyInstance, limits: GuessLimits, now: () => number): void {
-  const windows = new Map<string, Window>();
   const timeWindow = limits.windowMinutes * 60_000;
-  const store = windowStore(windows, timeWindow, now);
-  app.decorate('resetGuessLimits', () => windows.clear());
+  const named = new WindowCounts(timeWindow, now, limits.maxKeys);
+  const addressed = new WindowCounts(timeWindow, now, limits.maxKeys);
+  app.decorate('resetGuessLimits', () => {
+    named.clear();
+    addressed.clear();
+  });
   app.decorateRequest('guessBudget', null);
-  app.register(rateLimit, { global: false, store });
 
-  type Check = ReturnType<FastifyInstance['createRateLimit']>;
-  let checks: { address: Check; send: Check } | null = null;
+  const count = (reply: FastifyReply, counts: WindowCounts, key: string, max: number) => {
+    if (counts.add(key) > max) tooMany(reply, counts.secondsLeft(key));
+  };
+
+  app.decorate('countUpload', (_request: FastifyRequest, reply: FastifyReply, account: string) =>
+    count(reply, named, `upload ${account}`, MAX_UPLOADS_PER_WINDOW),
+  );
 
   app.addHook('preHandler', async (request, reply) => {
     const kind = guessKind(request);
     if (kind === null) return;
-    checks ??= {
-      address: app.createRateLimit({ max: limits.perAddress, timeWindow, keyGenerator: (req) => `address ${req.ip}` }),
-      send: app.createRateLimit({ max: limits.perName, timeWindow, keyGenerator: (req) => `send ${guesserName(req)}` }),
-    };
+    const address = addressKey(request.ip);
     const name = guesserName(request);
-    const counted = kind === 'send' && name !== '' ? [checks.address, checks.send] : [checks.address];
-    for (const check of counted) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) tooMany(reply, result.ttlInSeconds);
+    if (kind === 'spam') return count(reply, addressed, `spam ${address}`, limits.perAddress);
+    if (kind === 'send') {
+      count(reply, addressed, `sends ${address}`, limits.perAddress);
+      if (name !== '') count(reply, named, `send ${name}`, limits.perName);
+      return;
     }
-    if (kind === 'answer' && name !== '') {
-      const key = `wrong ${name}`;
-      const current = () => windows.get(key);
-      const ttl = () => Math.ceil(((current()?.startedAt ?? now()) + timeWindow - now()) / 1000);
-      const used = current() && current()!.startedAt + timeWindow > now() ? current()!.count : 0;
-      request.guessBudget = {
-        spent: used >= limits.perName,
-        wrong: () => {
-          new store().incr(key, () => undefined);
-          if (used >= limits.perName) tooMany(reply, ttl());
-        },
-        refuse: () => tooMany(reply, ttl()),
-      };
-    }
+    const budgets = [{ counts: addressed, key: `wrong ${address}`, max: limits.perAddress }];
+    if (name !== '') budgets.push({ counts: named, key: `wrong ${name}`, max: limits.perName });
+    const spent = budgets.filter(({ counts, key, max }) => counts.used(key) >= max);
+    const refuse = () => tooMany(reply, Math.max(...spent.map(({ counts, key }) => counts.secondsLeft(key))));
+    request.guessBudget = {
+      spent: spent.length > 0,
+      wrong: () => {
+        for (const { counts, key } of budgets) counts.add(key);
+        if (spent.length > 0) refuse();
+      },
+      refuse,
+    };
   });
+}
+
+/** An IPv6 client holds a whole /64, so it is counted by that prefix; IPv4 (also IPv4-mapped) by its address. */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 function tooMany(reply: { header(name: string, value: string): unknown }, ttlInSeconds: number): never {
@@ -139,26 +226,4 @@ function guesserName(request: FastifyRequest): string {
   // The same number written with or without spaces and signs counts as one.
   const digits = textField(request.body, 'Mobile').replace(/\D/g, '');
   return digits === '' ? '' : `phone ${digits}`;
-}
-
-/** A fixed-window counter on the server's clock, which tests move. */
-function windowStore(windows: Map<string, Window>, timeWindow: number, now: () => number) {
-  return class WindowStore implements FastifyRateLimitStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      const time = now();
-      let window = windows.get(key);
-      if (!window || window.startedAt + timeWindow <= time) {
-        windows.delete(key);
-        window = { count: 0, startedAt: time };
-        if (windows.size >= MAX_KEYS) windows.delete(windows.keys().next().value as string);
-        windows.set(key, window);
-      }
-      window.count++;
-      callback(null, { current: window.count, ttl: window.startedAt + timeWindow - time });
-    }
-
-    child(): FastifyRateLimitStore {
-      return this;
-    }
-  };
 }

@@ -48,6 +48,26 @@ describe('serving the built app', () => {
     }
   });
 
+  it.each([
+    ['br', 'GET', 'br'],
+    ['gzip', 'GET', 'gzip'],
+    ['identity', 'GET', undefined],
+    ['br', 'HEAD', 'br'],
+    ['identity', 'HEAD', undefined],
+  ] as const)(
+    'marks a bundle chosen by encoding (%s, %s) as varying by Accept-Encoding',
+    async (encoding, method, sent) => {
+      const answer = await server.app.inject({
+        method,
+        url: '/chunk-Ab_c-12z.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(sent);
+      expect(String(answer.headers['vary']).toLowerCase()).toContain('accept-encoding');
+    },
+  );
+
   it('answers a hashed bundle with the brotli file written at build time, and plain to a client without it', async () => {
     const brotli = await server.app.inject({ url: '/chunk-Ab_c-12z.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect(brotli.headers['content-encoding']).toBe('br');
@@ -79,6 +99,9 @@ describe('serving the built app', () => {
     );
     expect(directive('frame-src')).toBe('frame-src http://127.0.0.1:8100');
     expect(directive('connect-src')).toContain("'self' http://127.0.0.1:8100 https://api-js.mixpanel.com");
+    // Nothing of the web build talks to the push hosts; a wildcard over googleapis.com would let any of them in.
+    expect(directive('connect-src')).not.toMatch(/\*|fcmregistrations|firebaseinstallations/);
+    expect(directive('form-action')).toBe("form-action 'self'");
   });
 
   it('lets the app frame a page marked for it, and no one else', async () => {
@@ -114,5 +137,36 @@ describe('serving the built app', () => {
     const answer = await server.app.inject({ url, headers });
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain('<title>Ravu</title>');
+  });
+});
+
+describe('what the static server refuses', () => {
+  const dotted = mkdtempSync(path.join(tmpdir(), 'ravu-dotted-'));
+  writeFileSync(path.join(dotted, 'index.html'), INDEX);
+  mkdirSync(path.join(dotted, '.git'));
+  writeFileSync(path.join(dotted, '.git', 'config'), '[core]');
+  writeFileSync(path.join(dotted, '.env'), 'SECRET=1');
+  mkdirSync(path.join(dotted, '.well-known'));
+  writeFileSync(path.join(dotted, '.well-known', 'assetlinks.json'), '[]');
+  const site = testServer({ staticDir: dotted });
+  afterAll(async () => {
+    await site.app.close();
+    rmSync(dotted, { recursive: true });
+  });
+
+  it.each(['/.git/config', '/.env', '/%2egit/config', '/svg/../.env'])('does not serve the dotfile %s', async (url) => {
+    const answer = await site.app.inject(url);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toMatch(/core|SECRET/);
+  });
+
+  it('serves .well-known/', async () => {
+    expect((await site.app.inject('/.well-known/assetlinks.json')).body).toBe('[]');
+  });
+
+  it('answers an api/ path in any spelling with the JSON 404, not the app page', async () => {
+    const answer = await site.app.inject({ url: '/%61pi/nothing', headers: html });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ Message: expect.stringContaining('/api/nothing') });
   });
 });

@@ -12,6 +12,14 @@ const SERVER_PATHS = /^\/(api|token|dev)(\/|$)/;
  */
 export function serveApp(app: FastifyInstance, staticDir: string): void {
   const built = existsSync(path.join(staticDir, 'index.html'));
+  // Files such as .git/config or .env may lie in the folder; the build serves none but .well-known/.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== '/*') return;
+    const urlPath = decodedPath(request);
+    if (urlPath.split('/').some((segment) => segment.startsWith('.')) && !urlPath.startsWith('/.well-known/')) {
+      return reply.code(404).send({ Message: 'Not found.' });
+    }
+  });
   if (built) {
     app.register(fastifyStatic, {
       root: staticDir,
@@ -19,6 +27,7 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
       cacheControl: false,
       // The build writes `.br`/`.gz` beside the hashed bundles; everything else is compressed per answer.
       preCompressed: true,
+      dotfiles: 'allow',
       setHeaders: (reply, filePath) => {
         // A compressed answer is sent from the file beside the bundle.
         const relative = path
@@ -34,7 +43,8 @@ export function serveApp(app: FastifyInstance, staticDir: string): void {
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const urlPath = request.url.split('?')[0];
+    // Decided on the decoded path, as the router and the guards read it: "/%61pi/x" is "/api/x".
+    const urlPath = decodedPath(request);
     if (urlPath.startsWith('/api/')) {
       return reply.code(404).send({ Message: `No HTTP resource was found that matches the request URI '${urlPath}'.` });
     }
@@ -53,4 +63,14 @@ function isPageRoute(request: FastifyRequest, urlPath: string): boolean {
   const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   if (lastSegment.includes('.')) return false;
   return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** The path as the router reads it; a malformed escape is kept as written. */
+function decodedPath(request: FastifyRequest): string {
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }

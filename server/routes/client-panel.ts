@@ -5,6 +5,7 @@ import { userById } from '../accounts/users';
 import type { AppContext } from '../context';
 import { callerOf } from '../http/api';
 import { success } from '../http/envelope';
+import { TOKEN_IN_ADDRESS } from '../http/headers';
 
 /** A client-panel link is opened at once; a token that waits longer, or comes twice, is refused. */
 export const PANEL_TOKEN_SECONDS = 120;
@@ -43,7 +44,9 @@ export function panelTokenRoutes({ db, options }: AppContext): FastifyPluginAsyn
  */
 export function clientPanelPages({ db, options }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/Account/MobileClientLogin', async (request, reply) => {
+    app.get('/Account/MobileClientLogin', { config: TOKEN_IN_ADDRESS }, async (request, reply) => {
+      // A HEAD (a link preview, a prefetch) must not use up the one visit the token allows.
+      if (request.method !== 'GET') return page(reply, 200, 'Client panel', []);
       // The raw query: a form decoder would read the "+" of a Base64 text as a blank.
       const query = rawQuery(request.url);
       const path = panelPath(query.get('actionUrl'));

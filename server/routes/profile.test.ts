@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_UPLOADS_PER_WINDOW } from '../http/rate-limits';
 import { testServer } from '../test-support';
 
 let server: ReturnType<typeof testServer>;
@@ -96,12 +97,78 @@ describe('api/updateProfile', () => {
     ['no bytes', []],
     ['a text instead of bytes', 'aGVsbG8='],
     ['bytes that are not a picture', [60, 115, 118, 103]],
+    ['a fraction', [255, 216, 255, 1.5]],
+    ['a negative value', [255, 216, 255, -1]],
+    ['a list inside', [255, 216, 255, [1]]],
   ])('refuses %s', async (_case, profileImage) => {
     const { access_token } = await server.login();
     expect((await server.api('updateProfile', upload(profileImage), access_token)).json()).toMatchObject({
       status: 'error',
     });
     expect(server.app.db.prepare('SELECT COUNT(*) FROM profile_photos').pluck().get()).toBe(0);
+  });
+});
+
+describe('api/updateProfile under load', () => {
+  const post = (token: string, payload: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/updateProfile',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf8' },
+      payload,
+    });
+  const record = (list: string) =>
+    `{"profileImage":${list},"firstName":"Alex","lastName":"","gender":null,"aboutUser":null,"fileName":"a.jpg"}`;
+
+  it('stores a large picture whole, read across many slices', async () => {
+    const { access_token } = await server.login();
+    const picture = [...JPEG, ...Array.from({ length: 6 * 1024 * 1024 }, (_, i) => (i * 7) % 256)];
+    expect((await post(access_token, record(JSON.stringify(picture)))).json()).toMatchObject({ status: 'success' });
+    const { data } = (await get('/api/userProfile?limit=10&page=1', access_token)).json();
+    const stored = (await get(new URL(data.profileImage).pathname)).rawPayload;
+    expect(stored.equals(Buffer.from(picture))).toBe(true);
+  });
+
+  it.each([
+    [
+      'white space and the members in any order',
+      `{"fileName":"a.jpg", "profileImage": [ 255 ,216,\n255, 224 ] }`,
+      'success',
+    ],
+    ['a leading zero', record('[255,216,0255]'), 'error'],
+    ['an empty member', record('[255,216,,255]'), 'error'],
+    ['a trailing comma', record('[255,216,255,]'), 'error'],
+    ['the name inside a text', `{"aboutUser":"\\"profileImage\\":[1]","profileImage":[255,216,255]}`, 'success'],
+  ])('reads a picture list with %s as JSON does', async (_case, payload, status) => {
+    const { access_token } = await server.login();
+    expect((await post(access_token, payload)).json()).toMatchObject({ status });
+  });
+
+  it.each([
+    ['broken JSON around the list', '{"profileImage":[255,216,255],"firstName":}', 400],
+    ['a large member beside the picture', record(`[255,216,255],"x":"${'x'.repeat(70_000)}"`), 413],
+  ])('refuses %s', async (_case, payload, status) => {
+    const { access_token } = await server.login();
+    expect((await post(access_token, payload)).statusCode).toBe(status);
+  });
+
+  it('limits picture uploads per account in a window, not number changes or other accounts', async () => {
+    const { access_token } = await server.login();
+    const large = record(JSON.stringify([...JPEG, ...new Array(70_000).fill(0)]));
+    for (let i = 0; i < MAX_UPLOADS_PER_WINDOW; i++) expect((await post(access_token, large)).statusCode).toBe(200);
+    const refused = await post(access_token, large);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    const small = await server.api(
+      'updateProfile',
+      { Mobile: '2125550123', OTP: '000000', updateMobileNumber: true },
+      access_token,
+    );
+    expect(small.statusCode).toBe(200);
+    const other = await server.login('organizer');
+    expect((await post(other.access_token, large)).statusCode).toBe(200);
+    server.advanceMinutes(15);
+    expect((await post((await server.login()).access_token, large)).statusCode).toBe(200);
   });
 });
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { callerOf } from '../http/api';
+import { MAX_JSON_DEPTH, callerOf, nestedDeeperThan } from '../http/api';
+import { splitByteList } from '../http/byte-list';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
 import { MAX_LENGTH, limitLengths } from '../http/lengths';
 import { pageSize, wholeNumberParameter } from '../http/numbers';
@@ -13,10 +14,17 @@ import { PHONE_REFUSAL, REGISTERED_REFUSAL, isPhoneNumber, smsCodesFor, storedPh
 
 const PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
-/** A cropped phone photo at full quality stays well below this. */
-const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+/**
+ * The app crops with the camera's own editor at quality 100 and no size limit, so the largest picture is
+ * a whole 12 MP frame (4032 x 3024) as a JPEG: 5 to 8 MB for a detailed scene.
+ */
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+/** The profile members beside the picture: names, gender, the text about the user, the file name. */
+const MAX_REST_CHARS = 64 * 1024;
 // Each byte travels as up to four characters of JSON ("255,").
-const UPDATE_BODY_LIMIT = MAX_PHOTO_BYTES * 4 + 64 * 1024;
+export const UPDATE_BODY_LIMIT = MAX_PHOTO_BYTES * 4 + MAX_REST_CHARS;
+/** A larger body than this is a picture; an account sends a few in a window, not a stream of them. */
+const SMALL_BODY = 64 * 1024;
 const PHOTO_PATH = 'profile-photos/';
 
 interface ProfileRow {
@@ -36,7 +44,8 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
   const { db, options } = context;
   const codes = smsCodesFor(context);
   return async (app) => {
-    app.get<{ Querystring: { limit?: string; page?: string } }>('/userProfile', async (request) => {
+    app.get<{ Querystring: { limit?: string; page?: string } }>('/userProfile', async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const caller = callerOf(request);
       const row = profileRow(db, caller.userId);
       if (!row) throw new ApiError(401, DENIED);
@@ -64,19 +73,56 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
       return success(tickets.map((ticket) => ticketRecord(ticket, base)));
     });
 
-    app.post('/updateProfile', { bodyLimit: UPDATE_BODY_LIMIT }, async (request) => {
-      const caller = callerOf(request);
-      const body = request.body as Record<string, unknown>;
-      if (body['updateMobileNumber'] === true || body['updateMobileNumber'] === 'true') {
-        return updateMobileNumber(request, caller.userId, body);
-      }
-      limitLengths(body, {
-        firstName: ['first name', MAX_LENGTH.name],
-        lastName: ['last name', MAX_LENGTH.name],
-        gender: ['gender', MAX_LENGTH.gender],
-        aboutUser: ['text about you', MAX_LENGTH.aboutUser],
-      });
-      return uploadPhoto(caller.userId, body);
+    app.register(async (scope) => {
+      // The picture's list of byte values is read in slices, the other members by the usual parser.
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser(
+        'application/json',
+        { parseAs: 'buffer' },
+        async (_request: FastifyRequest, body: Buffer) => {
+          const { rest, bytes, found } = await splitByteList(body, 'profileImage', MAX_PHOTO_BYTES);
+          if (rest.trim() === '') return {};
+          if (rest.length > MAX_REST_CHARS) throw new ApiError(413, 'The request is too large.');
+          if (nestedDeeperThan(rest, MAX_JSON_DEPTH)) {
+            throw new ApiError(400, `The request nests deeper than ${MAX_JSON_DEPTH} levels.`);
+          }
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(rest);
+          } catch {
+            throw new ApiError(400, 'The request is invalid.');
+          }
+          if (found && typeof parsed === 'object' && parsed !== null)
+            (parsed as Record<string, unknown>)['profileImage'] = bytes;
+          return parsed;
+        },
+      );
+
+      scope.post(
+        '/updateProfile',
+        {
+          bodyLimit: UPDATE_BODY_LIMIT,
+          // Counted before the body is read, so a stream of uploads costs the server no parse.
+          onRequest: async (request, reply) => {
+            const length = Number(request.headers['content-length'] ?? Infinity);
+            if (length > SMALL_BODY) app.countUpload(request, reply, `account ${callerOf(request).userId}`);
+          },
+        },
+        async (request) => {
+          const caller = callerOf(request);
+          const body = request.body as Record<string, unknown>;
+          if (body['updateMobileNumber'] === true || body['updateMobileNumber'] === 'true') {
+            return updateMobileNumber(request, caller.userId, body);
+          }
+          limitLengths(body, {
+            firstName: ['first name', MAX_LENGTH.name],
+            lastName: ['last name', MAX_LENGTH.name],
+            gender: ['gender', MAX_LENGTH.gender],
+            aboutUser: ['text about you', MAX_LENGTH.aboutUser],
+          });
+          return uploadPhoto(caller.userId, body);
+        },
+      );
     });
 
     function updateMobileNumber(request: FastifyRequest, userId: number, body: Record<string, unknown>) {
@@ -177,11 +223,9 @@ function profileRow(db: Db, userId: number): ProfileRow | undefined {
     .get(userId) as ProfileRow | undefined;
 }
 
-/** The bytes of a list of integers 0 to 255; null for anything else. */
+/** The bytes the body parser took out of the list of integers 0 to 255; null for anything else. */
 function photoBytes(value: unknown): Buffer | null {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_PHOTO_BYTES) return null;
-  if (!value.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)) return null;
-  return Buffer.from(value as number[]);
+  return Buffer.isBuffer(value) && value.length > 0 ? value : null;
 }
 
 function imageType(bytes: Buffer): string | null {

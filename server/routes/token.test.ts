@@ -120,7 +120,9 @@ describe('token', () => {
     },
   );
 
-  it('takes the token spent last back from its phone within the window as a renewal whose answer was lost', async () => {
+  const contact = (accessToken: string) => server.api('user-contactus', { message: 'hi' }, accessToken);
+
+  it('takes a spent token back from its phone within the window while the pair it bought is unused', async () => {
     server = testServer();
     const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
     const lost = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
@@ -131,17 +133,57 @@ describe('token', () => {
     const fresh = retried.json();
     expect(fresh.refresh_token).not.toBe(lost.refresh_token);
     expect(fresh.access_token).not.toBe(lost.access_token);
-    // The pair whose answer was lost no longer works; the fresh one does.
-    expect((await server.api('user-contactus', { message: 'hi' }, lost.access_token)).statusCode).toBe(401);
-    expect((await server.tokenRequest(refreshGrant(lost.refresh_token, 'phone-1'))).statusCode).toBe(400);
-    expect((await server.api('user-contactus', { message: 'hi' }, fresh.access_token)).statusCode).toBe(200);
 
-    // Lost a second time, it is taken back again; then the session renews as usual.
+    // Lost a second time, it is taken back again; then the session goes on as usual.
     server.advanceMinutes(1);
     const again = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
-    expect((await server.api('user-contactus', { message: 'hi' }, fresh.access_token)).statusCode).toBe(401);
-    expect((await server.tokenRequest(refreshGrant(again.refresh_token, 'phone-1'))).statusCode).toBe(200);
+    expect((await contact(again.access_token)).statusCode).toBe(200);
+    const next = await server.tokenRequest(refreshGrant(again.refresh_token, 'phone-1'));
+    expect(next.statusCode).toBe(200);
+    expect((await contact(next.json().access_token)).statusCode).toBe(200);
   });
+
+  it.each([
+    ['its access token was used', 'access'],
+    ['its refresh token was spent', 'refresh'],
+  ] as const)(
+    'refuses the spent token, and ends the session, once %s: a thief replaying it gets nothing',
+    async (_case, used) => {
+      server = testServer();
+      const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+      let owner = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+      if (used === 'access') expect((await contact(owner.access_token)).statusCode).toBe(200);
+      else owner = (await server.tokenRequest(refreshGrant(owner.refresh_token, 'phone-1'))).json();
+      server.advanceMinutes(1);
+
+      const replay = await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'));
+      expect(replay.json()).toEqual({ error: 'invalid_grant', error_description: BAD_REFRESH });
+      expect((await contact(owner.access_token)).statusCode).toBe(401);
+      expect((await server.tokenRequest(refreshGrant(owner.refresh_token, 'phone-1'))).statusCode).toBe(400);
+    },
+  );
+
+  it.each([
+    ['access token', 'access'],
+    ['refresh token', 'refresh'],
+  ] as const)(
+    'ends the session when the %s of a pair revoked as lost comes back after the renewal that replaced it',
+    async (_case, comesBack) => {
+      server = testServer();
+      const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+      const lost = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+      const fresh = (await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).json();
+      expect((await contact(fresh.access_token)).statusCode).toBe(200);
+
+      const back =
+        comesBack === 'access'
+          ? await contact(lost.access_token)
+          : await server.tokenRequest(refreshGrant(lost.refresh_token, 'phone-1'));
+      expect(back.statusCode).toBe(comesBack === 'access' ? 401 : 400);
+      expect((await contact(fresh.access_token)).statusCode).toBe(401);
+      expect((await server.tokenRequest(refreshGrant(fresh.refresh_token, 'phone-1'))).statusCode).toBe(400);
+    },
+  );
 
   it('does not end the session for a token that was revoked without being spent', async () => {
     server = testServer();
@@ -159,7 +201,6 @@ describe('token', () => {
   it('lets an access token lapse after its lifetime while its refresh token still renews', async () => {
     server = testServer();
     const tokens = await server.login();
-    const contact = (token: string) => server.api('user-contactus', { message: 'hi' }, token);
 
     server.advanceMinutes(ACCESS_TOKEN_MINUTES - 1);
     expect((await contact(tokens.access_token)).statusCode).toBe(200);

@@ -10,6 +10,8 @@ import { countWrongAnswer } from '../http/rate-limits';
 export function tokenRoutes({ db, sessions }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/token', async (request, reply) => {
+      // Token answers are never stored by a cache along the way.
+      reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
       const body = request.body ?? {};
       const uuid = textField(body, 'Uuid');
       if (textField(body, 'client_id') !== 'mobile') {
