@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { shipOpenSourceNotices } from './open-source-notices.mjs';
 import { defineArgs, isLoopbackHost, resolveSettings } from './settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -160,6 +161,10 @@ function main() {
   );
   console.log(`  Facebook log-in: ${flags.facebook ? 'yes' : 'no'} (FACEBOOK_APP_ID, FACEBOOK_CLIENT_TOKEN)`);
   run('npx', ['ng', 'build', '--configuration', 'production', ...defineArgs(settings, flags)]);
+  if (!shipOpenSourceNotices(`${root}/dist/ravu`)) {
+    console.error('Native sync refused: the build wrote no open-source notices, which the phone apps must carry.');
+    process.exit(1);
+  }
 
   const copies = {
     [VENDOR_FILES.iosFirebase]: plan.firebase.ios,
