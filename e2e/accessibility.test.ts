@@ -5,13 +5,16 @@ import { openGuestList } from './checkin-helpers';
 
 test.use(NEW_YORK);
 
-test('the log-in and sign-up screens have no accessibility violation', async ({ page }) => {
+test('the log-in, sign-up and deletion screens have no accessibility violation', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expectAccessible(page, 'log-in');
   await page.goto('/mobile-sign-up');
   await expect(page.locator('ion-title', { hasText: 'Sign Up' })).toBeVisible();
   await expectAccessible(page, 'phone number');
+  await page.goto('/delete-account');
+  await expect(page.locator('app-delete-account ion-input')).toHaveCount(2);
+  await expectAccessible(page, 'delete account');
 });
 
 test("an attendee's screens have no accessibility violation", async ({ page }) => {

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { precompressHashedFiles } from './hashed-files.mjs';
+import { shipOpenSourceNotices } from './open-source-notices.mjs';
 import { defineArgs, resolveSettings } from './settings.mjs';
 import { requireCarriedNode } from './carried-node.mjs';
 
@@ -24,7 +25,9 @@ const ng = spawnSync('npx', ['ng', 'build', ...defineArgs(settings), ...process.
   env,
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
-const compressed = precompressHashedFiles(path.join(outputPathOf(process.argv.slice(2)), 'browser'));
+const outputPath = outputPathOf(process.argv.slice(2));
+if (!shipOpenSourceNotices(outputPath)) console.warn('This build wrote no open-source notices for the About screen.');
+const compressed = precompressHashedFiles(path.join(outputPath, 'browser'));
 console.log(`Compressed ${compressed} files ahead for the stand-in to serve.`);
 
 function outputPathOf(args) {

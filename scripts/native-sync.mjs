@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { requireCarriedNode } from './carried-node.mjs';
+import { shipOpenSourceNotices } from './open-source-notices.mjs';
 import { defineArgs, isLoopbackHost, resolveSettings } from './settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -189,6 +190,10 @@ function main() {
     `  Facebook log-in: ${flags.facebook.length > 0 ? flags.facebook.join(' and ') : 'none'} (FACEBOOK_APP_ID, FACEBOOK_CLIENT_TOKEN, FACEBOOK_PLATFORMS)`,
   );
   run('npx', ['ng', 'build', '--configuration', 'production', ...defineArgs(settings, flags)]);
+  if (!shipOpenSourceNotices(`${root}/dist/ravu`)) {
+    console.error('Native sync refused: the build wrote no open-source notices, which the phone apps must carry.');
+    process.exit(1);
+  }
 
   const copies = {
     [VENDOR_FILES.iosFirebase]: plan.firebase.ios,

@@ -117,7 +117,7 @@ describe('serving the built app', () => {
     }
   });
 
-  it.each(['/', '/tabs/home', '/login', '/event-info/some-event-slug'])(
+  it.each(['/', '/tabs/home', '/login', '/event-info/some-event-slug', '/delete-account'])(
     'answers the page route %s with index.html',
     async (url) => {
       const answer = await server.app.inject({ url, headers: html });

@@ -5,7 +5,8 @@ import { LazyAlertController } from '../common/overlay-controllers';
 import { authorizationAtOnce } from '../testing/authorization';
 import { fakeOverlays } from '../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
-import { AccountDeletion, DELETION_SENT_MESSAGE } from './account-deletion';
+import { DELETION_SENT_MESSAGE } from '../accounts/deletion-request';
+import { AccountDeletion } from './account-deletion';
 import { BASE_API_URL } from './settings';
 
 async function setUp() {

@@ -4,8 +4,7 @@ import { AppService } from './app.service';
 import { LAZY_AUTHORIZATION } from './later-work';
 import { busyAction } from './busy-action';
 import { SessionStore } from './session-store';
-
-export const DELETION_SENT_MESSAGE = 'Your request has been sent. We will delete your account and let you know.';
+import { DELETION_SENT_MESSAGE, deletionRequest } from '../accounts/deletion-request';
 
 /**
  * The stores require an app that opens accounts to let the user ask for the account's deletion. The
@@ -32,8 +31,8 @@ export class AccountDeletion {
 
   /** The indicator, a double tap and a failed call are busyAction's. */
   readonly sendRequest = busyAction(async () => {
-    const message = `Please delete my account ${this.store.get('user_name') ?? ''} and its data.`;
-    const answer = await (await this.authorization()).submitContactRequest({ message });
+    const request = deletionRequest(this.store.get('user_name') ?? '');
+    const answer = await (await this.authorization()).submitContactRequest(request);
     if (answer.status === 'success') this.appService.showToast(DELETION_SENT_MESSAGE, 'success-toast');
     else this.appService.showToast(answer.data, 'error-toast');
   });

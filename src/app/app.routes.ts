@@ -14,6 +14,11 @@ export const routes: Routes = [
     redirectTo: () => rootPageFor(inject(SessionStore)),
   },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  // The stores' web link for a deletion: it opens with or without a session and asks for one itself.
+  {
+    path: 'delete-account',
+    loadComponent: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
+  },
   {
     path: 'tabs',
     // A page reload or link into the tabs without a session starts at the log-in screen, as start-up would.

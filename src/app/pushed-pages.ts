@@ -17,6 +17,11 @@ export const pushedPages: Routes = [
     loadComponent: () => import('../pages/cookie-policy/cookie-policy.page').then((m) => m.CookiePolicyPage),
   },
   {
+    path: 'open-source-licenses',
+    loadComponent: () =>
+      import('../pages/open-source-licenses/open-source-licenses.page').then((m) => m.OpenSourceLicensesPage),
+  },
+  {
     path: 'contact-us',
     canMatch: [requireSession],
     loadComponent: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),

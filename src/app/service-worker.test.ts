@@ -45,6 +45,13 @@ describe('the service worker answers navigations', () => {
     expect(answeredFromCache(path)).toBe(false);
   });
 
+  it('groups none of the files the build adds after writing ngsw.json, so its hashes stay true', () => {
+    const globs = workerConfig.assetGroups.flatMap((group) => group.resources.files);
+    const grouped = (file: string) => globs.some((glob) => globPattern(glob).test(file));
+    expect(grouped('/main-ABCD1234.js')).toBe(true);
+    expect(['/3rdpartylicenses.txt', '/main-ABCD1234.js.br', '/main-ABCD1234.js.gz'].filter(grouped)).toEqual([]);
+  });
+
   it('caches no answer of the API: only the app files are grouped', () => {
     expect('dataGroups' in workerConfig).toBe(false);
     const files = workerConfig.assetGroups.flatMap((group) => group.resources.files);

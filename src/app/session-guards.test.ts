@@ -53,6 +53,9 @@ describe('session guards', () => {
     { path: 'privacy-policy', stored: {}, leads: true },
     { path: 'terms-of-service', stored: {}, leads: true },
     { path: 'cookie-policy', stored: {}, leads: true },
+    { path: 'open-source-licenses', stored: {}, leads: true },
+    // The stores' deletion link asks for the account on the page itself.
+    { path: 'delete-account', stored: {}, leads: true },
   ])('$path with $stored leads to $leads', async ({ path, stored, leads }) => {
     expect(await outcome(route(path), stored)).toBe(leads);
   });

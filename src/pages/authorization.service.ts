@@ -62,6 +62,11 @@ export class AuthorizationService extends HttpService {
     return this.post('api/user-contactus', requestBody);
   }
 
+  /** The contact form with a token that was never stored: the deletion page keeps no session behind. */
+  submitContactRequestWithToken(requestBody: object, access_token: string): Promise<Envelope<string>> {
+    return this.updateProfile('api/user-contactus', requestBody, access_token);
+  }
+
   /** The explicit renewal, for the shell's renewal loop. */
   getRefreshToken(): Promise<void> {
     return this.refreshToken();

@@ -15,7 +15,7 @@ import { chevronForward } from 'ionicons/icons';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 
-export type InformationPage = 'privacy-policy' | 'terms-of-service' | 'cookie-policy';
+export type InformationPage = 'privacy-policy' | 'terms-of-service' | 'cookie-policy' | 'open-source-licenses';
 
 interface InformationEntry {
   title: string;
@@ -26,6 +26,7 @@ const ENTRIES: readonly InformationEntry[] = [
   { title: 'Privacy Policy', page: 'privacy-policy' },
   { title: 'Terms of Service', page: 'terms-of-service' },
   { title: 'Cookie Policy', page: 'cookie-policy' },
+  { title: 'Open-Source Licenses', page: 'open-source-licenses' },
 ];
 
 @Component({

@@ -190,7 +190,7 @@ describe('AboutPage', () => {
     return { root, menu, transitions, navigation, openMenuClosed: () => openMenuClosed() };
   }
 
-  it('lists the three legal pages in order, each with a forward arrow', async () => {
+  it('lists the three legal pages in order and then the licenses, each with a forward arrow', async () => {
     const { root } = await renderAbout();
     const items = [...root.querySelectorAll('ion-list ion-item')];
 
@@ -199,6 +199,7 @@ describe('AboutPage', () => {
       'Privacy Policy',
       'Terms of Service',
       'Cookie Policy',
+      'Open-Source Licenses',
     ]);
     for (const item of items) expect(item.querySelector('ion-icon')?.getAttribute('name')).toBe('chevron-forward');
   });
@@ -207,6 +208,7 @@ describe('AboutPage', () => {
     [0, 'privacy-policy'],
     [1, 'terms-of-service'],
     [2, 'cookie-policy'],
+    [3, 'open-source-licenses'],
   ])('entry %i closes the menu first, then slides left and pushes %s', async (index, page) => {
     const { root, menu, transitions, navigation, openMenuClosed } = await renderAbout();
 

@@ -20,7 +20,7 @@ import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platform/facebook-auth';
 import { PUSH_SERVICE } from '../../platform/push-service';
-import { formText } from '../../providers/form-text';
+import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
 import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
 import { OfflineSetAside } from '../../offline/offline-set-aside';
@@ -79,13 +79,7 @@ export class LoginPage implements ViewWillEnter {
 
   private readonly passwordGrant = busyAction(async (username: string, password: string) => {
     const uuid = await this.device.getId();
-    const form = formText([
-      ['username', username],
-      ['password', password],
-      ['Uuid', uuid],
-      ['grant_type', 'password'],
-      ['client_id', 'mobile'],
-    ]);
+    const form = passwordGrant(username, password, uuid);
     return { uuid, response: (await this.authorization.login(form)) as TokenResponse | null };
   });
 
@@ -120,7 +114,7 @@ export class LoginPage implements ViewWillEnter {
     if (this.passwordGrant.running()) return;
     const { username, password } = this.loginUser();
     if (username === '' && password === '') {
-      this.appService.showToast('Please enter the valid username and password', 'error-toast');
+      this.appService.showToast(MISSING_CREDENTIALS_MESSAGE, 'error-toast');
       return;
     }
     // An answer that arrives after the store was cleared (the user left and came back) must not sign in.
