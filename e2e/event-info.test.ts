@@ -70,7 +70,8 @@ test('hostile markup in a description and a post stays inert, links open in plac
   const description = page.locator('.description');
   await expect(description).toContainText('Stalls all night.');
   await expect(description.locator('script, [onerror]')).toHaveCount(0);
-  await expect(description.locator('a[href^="javascript"]')).toHaveCount(0);
+  await expect(description.locator('a[href^="javascript"], a[href^="data"]')).toHaveCount(0);
+  await expect(description.locator('a', { hasText: 'Floor plan' })).not.toHaveAttribute('href', /.*/);
   const post = page.locator('.post-text').filter({ hasText: 'Best stalls ever' });
   await expect(post).toContainText('<img src=x');
   const link = post.locator('a', { hasText: 'https://example.com/market' });
@@ -84,6 +85,7 @@ test('hostile markup in a description and a post stays inert, links open in plac
   await expect(full).toContainText('See https://example.com/night-market');
   await expect(full.locator('br')).toHaveCount(2);
   await expect(full.locator('script, [onerror]')).toHaveCount(0);
+  await expect(full.locator('a[href^="data"]')).toHaveCount(0);
 
   expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
   expect(dialogs).toEqual([]);

@@ -258,7 +258,8 @@ function demoEvents(): DemoEvent[] {
       venue: VENUES[1],
       description:
         "Stalls all night.<img src=x onerror=\"window.__hostile = 'img'\">\n<script>window.__hostile = 'script'</script>" +
-        '<a href="javascript:window.__hostile=\'link\'">Win a prize</a>\nSee https://example.com/night-market',
+        '<a href="javascript:window.__hostile=\'link\'">Win a prize</a><a href="data:text/html;base64,PHA+eDwvcD4=">Floor plan</a>' +
+        '\nSee https://example.com/night-market',
       buyUrl: 'https://tickets.example.com/night-market',
       posts: 3,
     },

@@ -1,6 +1,6 @@
 import { EventDetails } from './event-records';
 import { hasMap, placeBlock, placeLink, placeLine } from './event-location';
-import { linkedPostText, withLineBreaks } from './rich-text';
+import { descriptionMarkup, linkedPostText, withLineBreaks } from './rich-text';
 
 const venue: EventDetails = {
   eventGuid: 'g',
@@ -79,6 +79,24 @@ describe('rich text', () => {
   it('turns every kind of line break into <br>', () => {
     expect(withLineBreaks('a\nb\r\nc\rd')).toBe('a<br>b<br>c<br>d');
     expect(withLineBreaks(null)).toBe('');
+  });
+
+  it.each([
+    { href: 'https://ravu.nyc/a', kept: true },
+    { href: 'HTTP://ravu.nyc', kept: true },
+    { href: 'mailto:hi@ravu.nyc', kept: true },
+    { href: 'tel:+12125550100', kept: true },
+    { href: 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', kept: false },
+    { href: ' data:text/html,x', kept: false },
+    { href: 'javascript:alert(1)', kept: false },
+    { href: '/relative/path', kept: false },
+    { href: '//other.example/x', kept: false },
+    { href: 'ftp://files.example/x', kept: false },
+  ])('a description link to $href is kept: $kept', ({ href, kept }) => {
+    const markup = descriptionMarkup(`<p>Tickets\n<a href="${href}" class="x">here</a></p>`);
+    expect(markup).toContain('<br>');
+    expect(markup).toContain('>here</a>');
+    expect(markup.includes('href=')).toBe(kept);
   });
 
   it('escapes a post, links only web addresses, opening in place', () => {

@@ -5,6 +5,22 @@ export function withLineBreaks(markup: string | null | undefined): string {
   return (markup ?? '').replace(/\r\n|\r|\n/g, '<br>');
 }
 
+const LINK_SCHEMES = /^(https?|mailto|tel):/i;
+
+/**
+ * A description from the backend as markup to show: line breaks as <br>, and only web, mail and phone links.
+ * Angular's sanitizer lets `data:` and relative addresses through, which a description has no use for.
+ */
+export function descriptionMarkup(markup: string | null | undefined): string {
+  const template = document.createElement('template');
+  // A template's content is inert: nothing in it loads or runs while the links are read.
+  template.innerHTML = withLineBreaks(markup);
+  for (const element of template.content.querySelectorAll('[href]')) {
+    if (!LINK_SCHEMES.test((element.getAttribute('href') ?? '').trim())) element.removeAttribute('href');
+  }
+  return template.innerHTML;
+}
+
 const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /**

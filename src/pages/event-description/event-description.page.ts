@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageTransitions } from '../../common/page-transitions';
-import { withLineBreaks } from '../../events/rich-text';
+import { descriptionMarkup } from '../../events/rich-text';
 
 /** An event's whole description under its picture. */
 @Component({
@@ -64,7 +64,7 @@ export class EventDescription implements ViewWillEnter {
 
   readonly eventImageUrl = input<string>('');
   readonly eventDes = input<string>('');
-  protected readonly markup = computed(() => withLineBreaks(this.eventDes()));
+  protected readonly markup = computed(() => descriptionMarkup(this.eventDes()));
 
   ionViewWillEnter(): void {
     this.transitions.slideLeft();

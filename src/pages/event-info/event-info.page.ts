@@ -51,7 +51,7 @@ import { HomeService } from '../home/home.service';
 import { ReportSpam } from '../report-spam/report-spam';
 import { EventShare, NO_NETWORK } from '../../events/event-share';
 import { hasMap, placeBlock, placeLink } from '../../events/event-location';
-import { linkedPostText, withLineBreaks } from '../../events/rich-text';
+import { descriptionMarkup, linkedPostText } from '../../events/rich-text';
 import { screenTimers } from '../../common/screen-timers';
 
 defineFooter();
@@ -118,7 +118,7 @@ export class EventInfoPage {
     const event = this.event();
     return event !== null && hasMap(event);
   });
-  protected readonly descriptionMarkup = computed(() => withLineBreaks(this.event()?.description));
+  protected readonly descriptionMarkup = computed(() => descriptionMarkup(this.event()?.description));
   protected readonly ticketLine = computed(() => {
     const event = this.event();
     if (!event) return '';
