@@ -15,6 +15,7 @@ import { resetDevRoutes } from './dev/reset';
 import { smsOutboxDevRoutes } from './dev/sms-outbox';
 import { registerApi } from './http/api';
 import { allowCrossOrigin } from './http/cors';
+import { isServedHost, servedHostNames } from './http/served-hosts';
 import { answerError, clientErrorAnswer } from './http/errors';
 import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { refuseEncodedBodies } from './http/bodies';
@@ -77,7 +78,12 @@ export function buildServer(overrides: BuildOptions = {}): FastifyInstance {
   refuseEncodedBodies(app);
   app.register(formbody);
   addSecurityHeaders(app, options.apiOrigin);
-  allowCrossOrigin(app, { extraOrigins: options.extraOrigins, devServices: options.devServices });
+  const servedHosts = servedHostNames(options.host, options.allowedHosts);
+  allowCrossOrigin(app, {
+    extraOrigins: options.extraOrigins,
+    devServices: options.devServices,
+    isServedHost: (host) => isServedHost(host, servedHosts),
+  });
   limitGuesses(app, options.guessLimits, options.now);
   app.setErrorHandler(answerError);
 

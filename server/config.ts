@@ -28,6 +28,8 @@ export interface ServerOptions {
   apiOrigin: string;
   /** Origins allowed besides the served one and the native shells'. */
   extraOrigins: string[];
+  /** Host names the server answers to besides loopback names and the addresses it is bound to. */
+  allowedHosts: string[];
   guessLimits: GuessLimits;
   /**
    * Peer addresses of a reverse proxy in front of the server; empty (the default) trusts none. A request
@@ -70,6 +72,7 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     devServices: flag(env, 'DEV_SERVICES', isLoopbackAddress(host)),
     apiOrigin: origin(env, 'BASE_API_URL', defaultSettings().BASE_API_URL),
     extraOrigins: list(env, 'ALLOWED_ORIGINS').map((value) => origin({ value }, 'value', value)),
+    allowedHosts: list(env, 'ALLOWED_HOSTS'),
     // High enough that the end-to-end suites, which log in again and again, never reach them (dev/reset clears them).
     guessLimits: {
       perName: wholeNumber(env, 'RATE_LIMIT_PER_NAME', 20),

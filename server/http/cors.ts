@@ -27,6 +27,8 @@ export interface OriginPolicy {
   /** Origins besides the served one and the native shells, e.g. another address of the same machine. */
   extraOrigins: readonly string[];
   devServices: boolean;
+  /** Whether a `Host` header names this server; the served origin is taken from it. */
+  isServedHost: (host: string | undefined) => boolean;
 }
 
 /**
@@ -46,6 +48,10 @@ export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): vo
   app.addHook('onRequest', async (request) => {
     const kind = serverPathOf(request);
     if (kind === null) return;
+    // A page of a name rebound to this machine's address would otherwise be its own served origin.
+    if (!policy.isServedHost(request.headers.host)) {
+      throw new ApiError(403, 'This server does not answer to that host name.');
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && !isAppOrigin(request, origin)) {
       throw new ApiError(403, 'Requests from this origin are not allowed.');
