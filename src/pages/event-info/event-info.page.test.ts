@@ -45,7 +45,6 @@ async function setUp(feedPages: number[], online = true) {
       { provide: ANALYTICS, useValue: new FakeAnalytics() },
       { provide: EXTERNAL_BROWSER, useValue: new FakeExternalBrowser() },
       { provide: MAP_RENDERER, useValue: maps },
-      { provide: ModalController, useValue: {} },
       { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
       {
@@ -59,6 +58,8 @@ async function setUp(feedPages: number[], online = true) {
       },
     ],
   });
+  // The screen provides its own modal controller.
+  TestBed.overrideComponent(EventInfoPage, { set: { providers: [{ provide: ModalController, useValue: {} }] } });
   const home = TestBed.inject(HomeService);
   const feedCalls: Array<[string, string, number]> = [];
   let next = 0;

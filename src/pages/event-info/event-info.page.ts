@@ -78,6 +78,8 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
+  // The report form opens as a modal; the start-up set-up leaves the controller out.
+  providers: [ModalController],
   // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
   // would all land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
