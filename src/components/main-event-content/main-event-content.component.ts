@@ -1,16 +1,8 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppNavigation } from '../../common/app-navigation';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
@@ -25,9 +17,6 @@ import { FavouriteToggle } from '../../events/favourite-toggle';
 // A day list works on the home screen's own lists, which HomeService keeps.
 import { HomeService } from '../../pages/home/home.service';
 import { screenTimers } from '../../common/screen-timers';
-
-defineRefresher();
-defineRefresherContent();
 
 export const PULL_CLOSE_MS = 2000;
 
@@ -49,12 +38,9 @@ export function postBadge(count: number | null | undefined): string {
 /** One day group of the home screen: a pull-to-refresh grid of event cards. */
 @Component({
   selector: 'app-main-event-content',
-  imports: [IonIcon],
+  imports: [IonIcon, IonRefresher, IonRefresherContent],
   templateUrl: './main-event-content.component.html',
   styleUrl: './main-event-content.component.scss',
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MainEventContentComponent implements OnInit {

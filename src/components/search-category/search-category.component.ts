@@ -1,15 +1,7 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
@@ -18,15 +10,12 @@ import { Category } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
 import { screenTimers } from '../../common/screen-timers';
 
-defineRefresher();
-defineRefresherContent();
-
 export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
 
 /** The category grid of the search settings; works on the screen's own records. */
 @Component({
   selector: 'app-search-category',
-  imports: [IonIcon],
+  imports: [IonIcon, IonRefresher, IonRefresherContent],
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
       <ion-refresher-content pulling-text="Pull to refresh" refreshing-text="Refreshing..." />
@@ -104,9 +93,6 @@ export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
       font-size: 0.85rem;
     }
   `,
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchCategoryComponent {

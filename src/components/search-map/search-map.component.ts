@@ -1,35 +1,21 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { EventBus } from '../../common/event-bus';
 import { completeControl, detailOf } from '../ionic-events';
 import { City, Region } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
 import { screenTimers } from '../../common/screen-timers';
 
-defineCheckbox();
-defineRefresher();
-defineRefresherContent();
-
 export const FIRST_RUN_ALL_DELAY_MS = 100;
 
 /** The location list of the search settings: "All", the cities, then the regions; works on the screen's records. */
 @Component({
   selector: 'app-search-map',
-  imports: [IonItem, IonList],
+  imports: [IonItem, IonList, IonCheckbox, IonRefresher, IonRefresherContent],
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
       <ion-refresher-content pulling-text="Pull to refresh" refreshing-text="Refreshing..." />
@@ -57,9 +43,6 @@ export const FIRST_RUN_ALL_DELAY_MS = 100;
       color: var(--ion-color-medium);
     }
   `,
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchMapComponent implements OnInit {

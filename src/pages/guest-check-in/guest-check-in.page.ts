@@ -1,6 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -20,10 +19,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
@@ -53,11 +52,6 @@ import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { showCameraNeeded } from './camera-needed';
 
-defineBadge();
-defineFooter();
-defineSearchbar();
-defineToggle();
-
 /** After a result: the message shows this much later... */
 export const MESSAGE_DELAY_MS = 2000;
 /** ...and the next scan starts this much later. */
@@ -69,9 +63,6 @@ export const ROW_HEIGHT_PX = 76;
   templateUrl: './guest-check-in.page.html',
   styleUrl: './guest-check-in.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [DashboardService, ScanSession],
   imports: [
     ScrollingModule,
@@ -84,6 +75,10 @@ export const ROW_HEIGHT_PX = 76;
     IonIcon,
     IonContent,
     StopPropagationDirective,
+    IonBadge,
+    IonFooter,
+    IonSearchbar,
+    IonToggle,
   ],
 })
 export class GuestCheckInPage implements ViewWillEnter, OnDestroy {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,10 +9,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { checkedOf } from '../../components/ionic-events';
@@ -20,10 +20,6 @@ import { failureMessage, refusalText } from '../../providers/error-record';
 // The guest search settings are DashboardService calls.
 import { DashboardService } from '../dashboard/dashboard.service';
 import { GuestSearchSetting, defaultGuestSearchSetting } from '../../offline/organizer-records';
-
-defineFooter();
-defineListHeader();
-defineToggle();
 
 type SettingField = 'IsName' | 'IsEmail' | 'IsTicketName' | 'IsTicketCode' | 'IsUncheckedList' | 'IsOfflineScan';
 
@@ -43,9 +39,6 @@ const CRITERIA: readonly SettingField[] = ['IsUncheckedList', 'IsEmail', 'IsName
   selector: 'app-guest-search-setting',
   templateUrl: './guest-search-setting.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [DashboardService],
   imports: [
     IonHeader,
@@ -58,6 +51,9 @@ const CRITERIA: readonly SettingField[] = ['IsUncheckedList', 'IsEmail', 'IsName
     IonList,
     IonItem,
     IonLabel,
+    IonFooter,
+    IonListHeader,
+    IonToggle,
   ],
 })
 export class GuestSearchSettingPage {

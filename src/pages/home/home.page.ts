@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,16 +9,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
 import { EventBus } from '../../common/event-bus';
 import { PageDataScroll } from '../../common/page-data-scroll';
 import { PageTransitions } from '../../common/page-transitions';
 import { detailOf } from '../../components/ionic-events';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { screenTimers } from '../../common/screen-timers';
 import { completeControl } from '../../components/ionic-events';
 import {
@@ -30,11 +30,6 @@ import { ErrorRecord, UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../pr
 import { Category, EventSummary, Region } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
 import { HomeService } from './home.service';
-
-defineSegment();
-defineSegmentButton();
-defineRefresher();
-defineRefresherContent();
 
 export const START_DELAY_MS = 600;
 export const PULL_RELOAD_MS = 2000;
@@ -56,12 +51,13 @@ export type DayTab = 0 | 1 | 2;
     IonTitle,
     IonToolbar,
     MainEventContentComponent,
+    IonSegment,
+    IonSegmentButton,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter {

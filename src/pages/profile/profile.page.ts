@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,8 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -32,10 +32,7 @@ import { HomeService } from '../home/home.service';
 import { ActionSheets } from './action-sheets';
 import { savedEventPlace, ticketPlace } from './place-text';
 import { PhotoUploadRecord, ProfileService, SavedEvent, Ticket, UserProfile } from './profile.service';
-import { SLIDER_ELEMENTS } from './swiper-elements';
-
-defineRefresher();
-defineRefresherContent();
+import { SLIDER_ELEMENTS, SwiperContainer, SwiperSlide } from './swiper-elements';
 
 export const REFRESH_DELAY_MS = 2000;
 export const DEFAULT_PHOTO = 'assets/imgs/user.png';
@@ -48,8 +45,20 @@ export const DEFAULT_PHOTO = 'assets/imgs/user.png';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider and the Ionic elements used by lazy screens only are defined here rather than through
   // Angular proxies, which would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, IonContent, FullDatePipe],
+  imports: [
+    SwiperContainer,
+    SwiperSlide,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    FullDatePipe,
+    IonRefresher,
+    IonRefresherContent,
+  ],
 })
 export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly appService = inject(AppService);

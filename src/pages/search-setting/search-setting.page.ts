@@ -1,12 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,9 +8,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AppService, InternetStatus } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
 import { AppNavigation } from '../../common/app-navigation';
@@ -33,10 +25,6 @@ import { Category, City, Region } from '../../events/event-records';
 import { HomeService } from '../home/home.service';
 import { OfferedChoice, choiceToSave, markSaved, refusalOf } from './search-setting-choice';
 
-defineFooter();
-defineSegment();
-defineSegmentButton();
-
 /** Categories, cities and regions for the home lists; also the first-run choice of cities after sign-up. */
 @Component({
   selector: 'app-search-setting',
@@ -50,12 +38,12 @@ defineSegmentButton();
     IonToolbar,
     SearchCategoryComponent,
     SearchMapComponent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
   ],
   templateUrl: './search-setting.page.html',
   styleUrl: './search-setting.page.scss',
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchSettingPage implements ViewWillEnter {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
@@ -8,12 +8,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxjs';
@@ -32,13 +32,6 @@ import { EventSummary } from '../../events/event-records';
 // The unpromoted list and the promotion are calls of the search screen's service.
 import { EventSearchService, UnpromotedAnswer } from '../search/event-search.service';
 
-defineInfiniteScroll();
-defineInfiniteScrollContent();
-defineRefresher();
-defineRefresherContent();
-defineSearchbar();
-defineSpinner();
-
 export const PAGE_SIZE = 10;
 export const SEARCH_QUIET_MS = 300;
 /** The 30 characters a search may not hold; blanks, letters, digits, "~" and "`" pass. */
@@ -56,11 +49,21 @@ type SearchOutcome = { answer: Envelope<UnpromotedAnswer> } | { failure: ErrorRe
   templateUrl: './unpromoted.page.html',
   styleUrl: './unpromoted.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [EventSearchService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+  ],
 })
 export class UnpromotedPage implements ViewWillEnter {
   protected readonly textOf = textOf;
