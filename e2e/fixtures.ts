@@ -1,12 +1,25 @@
 import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { StandIn, standIn, startStandIn } from './stand-in';
 
 export const DEMO_PASSWORD = 'demo1234';
-/** The stand-in server's database, for asserting what it stored. */
-export const DB_FILE = process.env.E2E_DB as string;
 
-/** Every test starts from the seeded data and an empty browser. */
-export const test = base.extend<{ resetServer: void }>({
+/**
+ * Each worker runs its own stand-in (server, port, database, build), so workers never share data; every test
+ * starts from the seeded data and an empty browser.
+ */
+export const test = base.extend<{ resetServer: void }, { standIn: StandIn }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      const started = await startStandIn(workerInfo.parallelIndex);
+      await use(started);
+      await started.stop();
+    },
+    // The first worker of a slot builds the app for its port.
+    { scope: 'worker', timeout: 300_000 },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
   resetServer: [
     async ({ request }, use) => {
       const reset = await request.post('dev/reset');
@@ -19,9 +32,9 @@ export const test = base.extend<{ resetServer: void }>({
 
 export { expect };
 
-/** Reads the server's database (read-only). */
+/** Reads this worker's server's database (read-only). */
 export function query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+  const db = new Database(standIn().databaseFile, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
   } finally {
@@ -31,7 +44,7 @@ export function query<T = Record<string, unknown>>(sql: string, ...params: unkno
 
 /** Changes the server's seeded data for one test; `dev/reset` before the next test undoes it. */
 export function execute(sql: string, ...params: unknown[]): void {
-  const db = new Database(DB_FILE, { fileMustExist: true });
+  const db = new Database(standIn().databaseFile, { fileMustExist: true });
   try {
     db.prepare(sql).run(...params);
   } finally {

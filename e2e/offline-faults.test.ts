@@ -73,17 +73,19 @@ for (const fault of [
   });
 }
 
-test('a reload while a 30 s stalled batch is on its way loses nothing, and the check-ins sent again change nothing more', async ({
+/** Long enough to outlast the reload and the batch sent again (about a second), short enough not to idle. */
+const STALL_MS = 8000;
+
+test('a reload while a stalled batch is on its way loses nothing, and the check-ins sent again change nothing more', async ({
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
   const { changed, crashes } = await waitingGuests(page);
-  await layFault(request, { mode: 'stall', ms: 30_000 });
+  await layFault(request, { mode: 'stall', ms: STALL_MS });
   const sent = page.waitForRequest((batch) => batch.url().includes(BATCH_PATH));
   await reconnect(page);
   await sent;
-  const stalledUntil = Date.now() + 30_000;
+  const stalledUntil = Date.now() + STALL_MS;
   await page.reload();
   await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('2');
   expect(await waitingCount(page)).toBe(2);
@@ -91,8 +93,11 @@ test('a reload while a 30 s stalled batch is on its way loses nothing, and the c
   await reconnect(page);
   await expect.poll(() => waitingCount(page)).toBe(0);
   await expectHeldOnce(changed);
+  expect(Date.now(), 'the batch sent again is held while the first one still stalls').toBeLessThan(stalledUntil);
   // Past the stall, whatever became of the abandoned request, the server still holds one change per guest.
-  await expect.poll(() => Date.now() > stalledUntil + 1000, { timeout: 40_000, intervals: [1000] }).toBe(true);
+  await expect
+    .poll(() => Date.now() > stalledUntil + 1000, { timeout: STALL_MS + 10_000, intervals: [500] })
+    .toBe(true);
   await expectHeldOnce(changed);
   expect(crashes).toEqual([]);
 });

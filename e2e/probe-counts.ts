@@ -11,8 +11,9 @@ export interface ProbeRow {
 }
 
 /**
- * The rows go to a file, not to a worker's memory: after a failed test Playwright starts a new worker, and
- * a table printed per worker would come out in pieces. The global teardown prints it once.
+ * The rows go to a file, not to a worker's memory: the screens run in several workers (and after a failed
+ * test Playwright starts a new one), so a table printed per worker would come out in pieces. The global
+ * teardown prints it once. Each row is one small append, which workers cannot interleave.
  */
 const COUNTS_FILE = join('test-results', 'bad-answers-counts.jsonl');
 

@@ -3,9 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from './fixtures';
-
-/** The build the e2e server serves (playwright.config.ts). */
-const SERVED = 'dist/e2e/browser';
+import { standIn } from './stand-in';
 
 /**
  * Starts the page again with the network off, as a phone without a connection does. Chromium (150) gives a
@@ -55,8 +53,9 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
  * Answers a function that puts the served build back as it was.
  */
 export function deployNewVersion(marker: string): () => void {
-  const indexFile = join(SERVED, 'index.html');
-  const manifestFile = join(SERVED, 'ngsw.json');
+  // This worker's own build, which no other worker serves.
+  const indexFile = join(standIn().staticDir, 'index.html');
+  const manifestFile = join(standIn().staticDir, 'ngsw.json');
   const index = readFileSync(indexFile, 'utf8');
   const manifest = readFileSync(manifestFile, 'utf8');
   const nextIndex = index.replace('</head>', `<meta name="app-version" content="${marker}" /></head>`);

@@ -1,5 +1,5 @@
 // Builds the app with the settings of the environment: `BASE_API_URL=https://api.example/ npm run build`.
-// Extra arguments go to `ng build` (e.g. `--output-path dist/e2e`).
+// Extra arguments go to `ng build` (e.g. `--output-path dist/e2e/0`).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { precompressHashedFiles } from './hashed-files.mjs';

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { SessionStore } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
+import { untilOnFakeClock } from '../../testing/fake-clock';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { GuestSearchSettingPage } from './guest-search-setting.page';
@@ -26,6 +27,8 @@ const NONE = {
 };
 
 async function setUp(settings: unknown = SAVED) {
+  // The renewal guard's ticks pass at once; the token is far from expiry.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const overlays = fakeOverlays();
   const nav = { pop: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -40,18 +43,19 @@ async function setUp(settings: unknown = SAVED) {
   (await request(ctx, 'api/get-guest-search-settings')).flush(
     JSON.stringify({ status: 'success', message: '', data: settings }),
   );
-  await vi.waitFor(() => expect(page.searchSetting()).toMatchObject(settings ?? {}));
+  await untilOnFakeClock(() => expect(page.searchSetting()).toMatchObject(settings ?? {}));
   return ctx;
 }
 
 type Context = Awaited<ReturnType<typeof setUp>>;
 
 function request(ctx: Pick<Context, 'http'>, path: string): Promise<TestRequest> {
-  return vi.waitFor(() => ctx.http.expectOne(BASE_API_URL + path), { timeout: 2000 });
+  return untilOnFakeClock(() => ctx.http.expectOne(BASE_API_URL + path));
 }
 
 describe('GuestSearchSettingPage', () => {
   afterEach(verifyNoOpenRequests);
+  afterEach(() => vi.useRealTimers());
 
   it('starts from the defaults when the backend holds no settings', async () => {
     const ctx = await setUp(null);

@@ -9,6 +9,7 @@ import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { CAMERA_SERVICE, FakeCameraService } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
+import { untilOnFakeClock } from '../../testing/fake-clock';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { HomeService } from '../home/home.service';
@@ -91,7 +92,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ProfilePage);
   fixture.detectChanges();
-  const next = (path: string): Promise<TestRequest> => vi.waitFor(() => http.expectOne(BASE_API_URL + path));
+  const next = (path: string): Promise<TestRequest> => untilOnFakeClock(() => http.expectOne(BASE_API_URL + path));
   const page = (n: number) => next(`api/userProfile?limit=10&page=${n}`);
   return {
     page: fixture.componentInstance,
@@ -162,11 +163,11 @@ describe('ProfilePage', () => {
     await answerPage(ctx, 1, profile([savedEvent(1)], 1), []);
     expect(ctx.page.userfavouriteEventsData()).toHaveLength(1);
     expect(ctx.page.isUserTickets()).toBe(false);
-    await vi.waitFor(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
+    await untilOnFakeClock(() => expect(ctx.loading).toEqual({ shown: 1, hidden: 1 }));
 
     ctx.page.reload();
     await answerPage(ctx, 1, profile([savedEvent(1)], 1), [TICKET]);
-    await vi.waitFor(() => expect(ctx.page.isUserTickets()).toBe(true));
+    await untilOnFakeClock(() => expect(ctx.page.isUserTickets()).toBe(true));
     ctx.fixture.detectChanges();
     expect(ctx.fixture.nativeElement.querySelector('section.tickets .place').textContent).toBe('Secret location');
   });
@@ -186,7 +187,7 @@ describe('ProfilePage', () => {
   it('shows the message of a refused profile answer and writes nothing', async () => {
     const ctx = await setUp();
     json(await ctx.pageRequest(1), { status: 'error', message: 'Your profile could not be loaded.', data: null });
-    await vi.waitFor(() =>
+    await untilOnFakeClock(() =>
       expect(ctx.toasts).toEqual([{ message: 'Your profile could not be loaded.', cssClass: 'error-toast' }]),
     );
     expect(ctx.store.get('role')).toBeNull();
@@ -211,7 +212,7 @@ describe('ProfilePage', () => {
           JSON.stringify({ status: 'success', message: '', data: profile(events.slice((n - 1) * 10, n * 10), 25) }),
         );
         json(await ctx.next('api/get-my-ticket'), { status: 'success', message: '', data: [] });
-        await vi.waitFor(() => expect(ctx.page.userfavouriteEventsData()).toHaveLength(Math.min(n * 10, 25)));
+        await untilOnFakeClock(() => expect(ctx.page.userfavouriteEventsData()).toHaveLength(Math.min(n * 10, 25)));
       }
     }
     expect(asked).toEqual([8, 18]);
@@ -259,7 +260,7 @@ describe('ProfilePage', () => {
       await ctx.page.goToChangeProfile();
 
       tap(ctx.sheets[0], 'Gallery');
-      const read = await vi.waitFor(() => ctx.http.expectOne(ctx.camera.picture!));
+      const read = await untilOnFakeClock(() => ctx.http.expectOne(ctx.camera.picture!));
       expect(read.request.method).toBe('GET');
       read.flush(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x80])]));
       const upload = await ctx.next('api/updateProfile');
@@ -270,7 +271,7 @@ describe('ProfilePage', () => {
       expect(ctx.camera.asked).toEqual(['photos']);
       json(upload, { status: 'success', message: 'ok', data: 'ok' });
       await answerPage(ctx, 1, { ...profile([], 0), profileImage: 'https://x/p.jpeg' });
-      await vi.waitFor(() => expect(ctx.page.userProfileData()?.profileImage).toBe('https://x/p.jpeg'));
+      await untilOnFakeClock(() => expect(ctx.page.userProfileData()?.profileImage).toBe('https://x/p.jpeg'));
     });
 
     it('shows the message of a refused upload', async () => {
@@ -303,7 +304,9 @@ describe('ProfilePage', () => {
     await answerPage(ctx, 1, profile([savedEvent(2)], 1));
 
     expect(unfavourite).toHaveBeenCalledWith('guid-1');
-    await vi.waitFor(() => expect(ctx.page.userfavouriteEventsData().map((e) => e.eventGuid)).toEqual(['guid-2']));
+    await untilOnFakeClock(() =>
+      expect(ctx.page.userfavouriteEventsData().map((e) => e.eventGuid)).toEqual(['guid-2']),
+    );
   });
 
   it('opens a ticket in the system browser and reports it', async () => {

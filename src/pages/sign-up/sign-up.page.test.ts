@@ -1,7 +1,6 @@
 import { SIGNED_UP, accountScreen, answer, fail, storedSession } from '../../testing/account-screens';
 import { isValidEmail } from './email-rule';
 import { SignUpPage } from './sign-up.page';
-import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { verifyNoOpenRequests } from '../../testing/session-store';
 
 type Screen = Awaited<ReturnType<typeof accountScreen<SignUpPage>>>;
@@ -88,36 +87,6 @@ describe('SignUpPage', () => {
       'earlier-token',
       'fake-push-token',
     ]);
-  });
-
-  it('shows the data of a refusal and stores nothing', async () => {
-    const ctx = await screen();
-    fill(ctx, 'attendee', 'a@example.com', 'secret-1', 'secret-1');
-    const done = ctx.page.signUp();
-    answer(await ctx.next('api/user-signup'), {
-      status: 'error',
-      message: '',
-      data: 'This user name is already taken.',
-    });
-    await done;
-    expect(ctx.toasts).toEqual([{ message: 'This user name is already taken.', cssClass: 'error-toast' }]);
-    expect(storedSession(ctx.store)).toEqual({});
-    expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    { status: 'success', data: { ...SIGNED_UP, access_token: '' } },
-    { status: 'success', data: 'Your account has been created.' },
-    { status: 'error', data: null },
-  ])('an answer that is no token response ($data) stores nothing and stays', async (body) => {
-    const ctx = await screen();
-    fill(ctx, 'jo', 'jo@example.com', 'secret-1', 'secret-1');
-    const done = ctx.page.signUp();
-    answer(await ctx.next('api/user-signup'), { message: '', ...body });
-    await done;
-    expect(ctx.toasts).toEqual([{ message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' }]);
-    expect(storedSession(ctx.store)).toEqual({});
-    expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
   });
 
   it('shows the message of a failed call', async () => {

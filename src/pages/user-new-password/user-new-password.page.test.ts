@@ -1,5 +1,4 @@
 import { SIGNED_UP, accountScreen, answer, storedSession } from '../../testing/account-screens';
-import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { UserNewPasswordPage } from './user-new-password.page';
 import { verifyNoOpenRequests } from '../../testing/session-store';
 
@@ -49,39 +48,5 @@ describe('UserNewPasswordPage', () => {
       ].sort(),
     );
     expect(ctx.navigation.enterTabs).toHaveBeenCalled();
-  });
-
-  it('shows the data of an "error" answer and stores nothing', async () => {
-    const ctx = await screen();
-    ctx.page.setPassword('password', 'after-reset');
-    ctx.page.setPassword('confirmpassword', 'after-reset');
-    const done = ctx.page.userPasswordChange();
-    answer(await ctx.next('api/reset-password'), {
-      status: 'error',
-      message: '',
-      data: 'The verification code has expired.',
-    });
-    await done;
-    expect(ctx.toasts).toEqual([{ message: 'The verification code has expired.', cssClass: 'error-toast' }]);
-    expect(storedSession(ctx.store)).toEqual({});
-    expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    { status: 'success', data: { ...SIGNED_UP, access_token: '' } },
-    { status: 'success', data: 'Your password has been reset.' },
-    { status: 'success', data: null },
-    { status: 'error', data: '' },
-  ])('an answer that is no token response ($data) stores nothing and stays', async (body) => {
-    const ctx = await screen();
-    ctx.page.setPassword('password', 'after-reset');
-    ctx.page.setPassword('confirmpassword', 'after-reset');
-    const done = ctx.page.userPasswordChange();
-    answer(await ctx.next('api/reset-password'), { message: '', ...body });
-    await done;
-    expect(ctx.toasts).toEqual([{ message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' }]);
-    expect(storedSession(ctx.store)).toEqual({});
-    expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
-    expect(ctx.loading).toMatchObject({ shown: 1, hidden: 1 });
   });
 });

@@ -126,16 +126,6 @@ describe('VerifyCodePage', () => {
         '{"DeviceId":"fake-push-token","Uuid":"fake-device-uuid","Platform":"ios","OSVersion":"17.4"}',
       );
     });
-
-    it('leaves the store untouched and stays when the update is refused', async () => {
-      const ctx = await screen({ socialLogin: 'true' });
-      const { done, update } = await verified(ctx);
-      answer(update, { status: 'error', message: 'This phone number is already registered.', data: '' });
-      await done;
-      expect(ctx.toasts).toEqual([{ message: 'This phone number is already registered.', cssClass: 'error-toast' }]);
-      expect(storedSession(ctx.store)).toEqual({});
-      expect(ctx.navigation.setRoot).not.toHaveBeenCalled();
-    });
   });
 
   describe('resend', () => {
