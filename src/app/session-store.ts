@@ -56,6 +56,7 @@ const TOKEN_KEYS: ReadonlyArray<readonly [keyof TokenResponse, SessionKey]> = [
   ['.expires', 'refresh_expires_time'],
 ];
 
+const SET_ASIDE_KEY: SessionKey = 'offlineChangesSetAside';
 const SECRET_KEYS: ReadonlySet<SessionKey> = new Set(['access_token', 'refresh_token']);
 /** The organizer's offline mirror outgrows the plain store of a browser; it has a store of its own. */
 const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
@@ -231,10 +232,17 @@ export class SessionStore {
     else this.values.set(key, value);
   }
 
+  /**
+   * Removes every key but the changes set aside at log-outs: written before the clear, they are the only
+   * copy of check-ins still waiting to be sent.
+   */
   clear(): Promise<void> {
+    const setAside = this.values.get(SET_ASIDE_KEY);
     this.values.clear();
+    if (setAside !== undefined) this.values.set(SET_ASIDE_KEY, setAside);
     this.sessionGeneration++;
-    return Promise.all([this.plain.clear(), this.secure.clear(), this.mirror.clear()]).then(() => undefined);
+    const keep = new Set<string>([SET_ASIDE_KEY]);
+    return Promise.all([this.plain.clear(), this.secure.clear(), this.mirror.clear(keep)]).then(() => undefined);
   }
 
   private backingOf(key: SessionKey) {
