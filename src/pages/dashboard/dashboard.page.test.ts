@@ -292,6 +292,49 @@ describe('DashboardPage', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
+  it("after another event is picked, neither its figures nor the guest list stand in for the old event's", async () => {
+    const ctx = await setUp();
+    const figures = (slug: string) =>
+      ctx.http.expectOne(
+        `${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=${slug}&isPromoted=false`,
+      );
+    const guests = (slug: string) => ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=${slug}`);
+    const shown = () => [ctx.page.figuresShown(), ctx.page.guestsShown(), ctx.page.guestsLoading()];
+    const jazz = ctx.page.getSelectedEventData('jazz');
+    await vi.advanceTimersByTimeAsync(500);
+    figures('jazz').flush(ok({ IsPromoted: true, TicketList: [], TotalTickets: 5 }));
+    guests('jazz').flush(ok([guest(1)]));
+    await jazz;
+    expect(shown()).toEqual([true, true, false]);
+
+    const poetry = ctx.page.getEventDetails('poetry');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([false, false, true]);
+    ctx.page.goToGuestCheckIn();
+    await vi.advanceTimersByTimeAsync(500);
+    guests('poetry').error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([false, false, false]);
+    ctx.page.goToGuestCheckIn();
+    figures('poetry').flush(ok({ IsPromoted: false, TicketList: [], TotalTickets: 2 }));
+    await poetry;
+    expect(ctx.page.figuresShown()).toBe(true);
+    expect(ctx.navigation.push).not.toHaveBeenCalled();
+    expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual([
+      "This event's guest list is still loading.",
+      'The Internet connection appears to be offline',
+      "This event's guest list could not be loaded: pull down to try again.",
+    ]);
+
+    const again = ctx.page.getSelectedEventData('poetry');
+    await vi.advanceTimersByTimeAsync(500);
+    figures('poetry').flush(ok({ IsPromoted: false, TicketList: [] }));
+    guests('poetry').flush(ok([guest(2)]));
+    await again;
+    ctx.page.goToGuestCheckIn();
+    expect(ctx.navigation.push).toHaveBeenCalledWith('guest-check-in', { eventSlug: 'poetry' });
+  });
+
   it('syncData offline says so and sends nothing', async () => {
     const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
     ctx.appService.setInternetStatus('offline');

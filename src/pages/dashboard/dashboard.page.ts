@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +23,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { chevronForward, sync } from 'ionicons/icons';
@@ -55,12 +56,15 @@ defineRefresherContent();
 defineRow();
 defineSelect();
 defineSelectOption();
+defineSpinner();
 defineToggle();
 
 export const REFRESH_DELAY_MS = 2000;
 /** The switch moves back, and offline handling starts, this long after the switch moved. */
 export const SWITCH_SETTLE_MS = 100;
 export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
+export const GUESTS_LOADING_MESSAGE = "This event's guest list is still loading.";
+export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be loaded: pull down to try again.";
 
 @Component({
   selector: 'app-dashboard',
@@ -109,6 +113,13 @@ export class DashboardPage implements ViewWillEnter {
   readonly attendees = signal<Attendee[]>([]);
   readonly isPageload = signal(true);
   readonly pendingCount = this.mirror.pendingCount;
+  /** The events whose guests and figures are shown: until the chosen one's arrive, those of another may be. */
+  private readonly guestsOf = signal<string | null>(null);
+  private readonly figuresOf = signal<string | null>(null);
+  private readonly guestsLoadingOf = signal<string | null>(null);
+  readonly guestsShown = computed(() => this.guestsOf() === this.selectedEvent());
+  readonly figuresShown = computed(() => this.figuresOf() === this.selectedEvent());
+  readonly guestsLoading = computed(() => !this.guestsShown() && this.guestsLoadingOf() === this.selectedEvent());
 
   private shownBefore = false;
   /** The picker change that "Cancel" causes when it puts the previous event back. */
@@ -225,6 +236,7 @@ export class DashboardPage implements ViewWillEnter {
 
   async getAttendees(eventSlug: string): Promise<void> {
     this.previousEvent.set(eventSlug);
+    this.guestsLoadingOf.set(eventSlug);
     try {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (this.choiceMovedFrom(eventSlug)) return;
@@ -234,9 +246,12 @@ export class DashboardPage implements ViewWillEnter {
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
       this.attendees.set(list);
+      this.guestsOf.set(eventSlug);
       await this.mirror.replaceWithLoaded(list);
     } catch (failure) {
       if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
+    } finally {
+      if (this.guestsLoadingOf() === eventSlug) this.guestsLoadingOf.set(null);
     }
   }
 
@@ -249,6 +264,7 @@ export class DashboardPage implements ViewWillEnter {
         return;
       }
       this.eventStatus.set(answer.data ?? {});
+      this.figuresOf.set(eventSlug);
       if (answer.data) await this.mirror.saveEventStatus(answer.data);
     } catch (failure) {
       if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
@@ -294,6 +310,12 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   goToGuestCheckIn(): void {
+    // The guests shown may still be another event's: they never open under this one's name.
+    if (!this.guestsShown()) {
+      if (this.guestsLoading()) this.appService.showToast(GUESTS_LOADING_MESSAGE, 'info-toast');
+      else this.appService.showToast(GUESTS_NOT_LOADED_MESSAGE, 'error-toast');
+      return;
+    }
     if (this.attendees().length === 0) {
       this.appService.showToast('No attendee for this ticket', 'error-toast');
       return;
@@ -341,8 +363,14 @@ export class DashboardPage implements ViewWillEnter {
     const attendees = this.mirror.attendees();
     if (events !== null) this.events.set(events);
     if (selected !== null) this.selectedEvent.set(selected);
-    if (status !== null) this.eventStatus.set(status);
-    if (attendees !== null) this.attendees.set(attendees);
+    if (status !== null) {
+      this.eventStatus.set(status);
+      this.figuresOf.set(this.selectedEvent());
+    }
+    if (attendees !== null) {
+      this.attendees.set(attendees);
+      this.guestsOf.set(this.selectedEvent());
+    }
   }
 
   private refuseWithoutTickets(): void {
