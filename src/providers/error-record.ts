@@ -8,6 +8,8 @@ export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline';
 export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer the app could not read';
 /** A token answer that carries no access token starts no session. */
 export const NO_SESSION_MESSAGE = 'The server did not start a session. Please try again.';
+/** A call whose session ended (a log-out) while it waited to leave is not sent. */
+export const SESSION_ENDED_MESSAGE = 'You are logged out. Please log in again.';
 
 /**
  * The text a refused answer carries in the member its call names (`data` or `message`); a member that is
