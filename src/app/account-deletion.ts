@@ -35,6 +35,6 @@ export class AccountDeletion {
     const message = `Please delete my account ${this.store.get('user_name') ?? ''} and its data.`;
     const answer = await (await this.authorization()).submitContactRequest({ message });
     if (answer.status === 'success') this.appService.showToast(DELETION_SENT_MESSAGE, 'success-toast');
-    else this.appService.showToast(answer.data, 'error-toast');
+    else this.appService.showRefusal(answer.data);
   });
 }
