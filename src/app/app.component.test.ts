@@ -273,7 +273,8 @@ describe('MyApp', () => {
         await vi.advanceTimersByTimeAsync(59_999);
         expect(renew).toHaveBeenCalledTimes(1);
         await vi.advanceTimersByTimeAsync(1);
-        expect(renew).toHaveBeenCalledTimes(2);
+        // An ended session has no refresh token left to renew with.
+        expect(renew).toHaveBeenCalledTimes(endsSession ? 1 : 2);
         expect(vi.getTimerCount()).toBe(1);
       },
     );
@@ -395,6 +396,19 @@ describe('MyApp', () => {
       expect(push.deletions).toBe(1);
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    });
+
+    it("log-out ends the session even when the log-in screen's code cannot load; the rest waits for its clear", async () => {
+      const secure = new MemoryKeyValueStore();
+      const { app, navigation } = await createApp({ ...SESSION, user_name: 'organizer' }, false, secure);
+      const store = TestBed.inject(SessionStore);
+      await store.set('attendees', '[{"EventSmartAttendeeId":1,"IsSynced":false}]');
+      navigation.setRoot.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      app.openLogOut();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([store.get('access_token'), store.get('refresh_token')]).toEqual([null, null]);
+      expect(secure.data.size).toBe(0);
+      expect([store.get('user_name'), store.get('attendees')]).not.toContain(null);
     });
   });
 

@@ -7,12 +7,19 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { startSession } from './session-start';
+import { openWhenCodeArrives } from './unloaded-screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +28,12 @@ export const appConfig: ApplicationConfig = {
     // MyApp handles the back key itself; alert and toast messages stay plain text, never markup.
     provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false, innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstScreen)),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(PreloadAfterFirstScreen),
+      withNavigationErrorHandler(openWhenCodeArrives),
+    ),
     provideHttpClient(withFetch()),
     // Reads of the session store are synchronous from here on.
     provideAppInitializer(() => startSession(inject(Injector))),

@@ -233,6 +233,18 @@ export class SessionStore {
   }
 
   /**
+   * Ends the session at once by dropping its tokens, where the log-in screen's full clear may come later or,
+   * when its code cannot load, not at all. Everything else, the mirror and the user name its waiting
+   * changes are kept aside under included, stays for that clear.
+   */
+  endSession(): Promise<void> {
+    for (const key of SECRET_KEYS) this.values.delete(key);
+    this.sessionGeneration++;
+    // On the web the secure store shares its storage with the plain one: only the tokens go.
+    return Promise.all([...SECRET_KEYS].map((key) => this.secure.remove(key))).then(() => undefined);
+  }
+
+  /**
    * Removes every key but the changes set aside at log-outs: written before the clear, they are the only
    * copy of check-ins still waiting to be sent.
    */

@@ -113,6 +113,15 @@ export class FileKeyValueStore implements KeyValueStore {
     }
   }
 
+  async remove(key: string): Promise<void> {
+    const path = this.pathOf(encodeURIComponent(key));
+    for (const file of [path, path + TEMPORARY]) {
+      await this.files.remove(file).catch((failure: unknown) => {
+        if (!isMissingFile(failure)) throw failure;
+      });
+    }
+  }
+
   async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
     if (keep.size === 0) return this.files.removeFolder(this.folder);
     for (const fileName of await this.files.list(this.folder)) {

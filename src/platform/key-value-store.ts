@@ -14,6 +14,7 @@ export interface StoreChange {
 export interface KeyValueStore {
   entries(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   /** Removes every key but those in `keep`. */
   clear(keep?: ReadonlySet<string>): Promise<void>;
   /**
@@ -47,6 +48,10 @@ export class PreferencesStore implements KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     return Preferences.set({ key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
   }
 
   async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
@@ -84,6 +89,10 @@ export class WebPreferencesStore implements KeyValueStore {
     localStorage.setItem(PREFERENCES_PREFIX + key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(PREFERENCES_PREFIX + key);
+  }
+
   async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
     for (const key of prefixedKeys()) if (!keep.has(key.slice(PREFERENCES_PREFIX.length))) localStorage.removeItem(key);
   }
@@ -105,6 +114,10 @@ export class KeychainStore implements KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     return SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
   }
 
   async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
@@ -148,6 +161,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
     this.announce({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.data.delete(key)) this.announce({ key, value: null });
   }
 
   async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {

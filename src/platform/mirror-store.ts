@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, createStore, entries, promisifyRequest, set } from 'idb-keyval';
+import { UseStore, createStore, del, entries, promisifyRequest, set } from 'idb-keyval';
 import { Observable, Subject } from 'rxjs';
 import { CapacitorAppFiles, FileKeyValueStore } from './file-store';
 import { KeyValueStore, StoreChange } from './key-value-store';
@@ -47,6 +47,11 @@ export class IndexedDbStore implements KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     await set(key, value, this.store);
     this.channel?.postMessage({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await del(key, this.store);
+    this.channel?.postMessage({ key, value: null });
   }
 
   /** One transaction, opened at once: a write made right after the clear lands after it, never before. */

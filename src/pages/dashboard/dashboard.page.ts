@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, sync } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
+import { OrganizerPresence } from '../../app/preload-after-first-screen';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
@@ -105,6 +106,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly alertController = inject(LazyAlertController);
   private readonly analytics = inject(ANALYTICS);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly organizer = inject(OrganizerPresence);
 
   readonly events = signal<ClientEvent[]>([]);
   readonly selectedEvent = signal<string | null>(null);
@@ -177,6 +179,7 @@ export class DashboardPage implements ViewWillEnter {
       return;
     }
     this.events.set(events);
+    this.organizer.organizerSeen();
     void this.mirror.saveEvents(events);
     const chosen = this.mirror.selectedEvent() ?? events[0].EventSlug;
     try {
@@ -362,6 +365,7 @@ export class DashboardPage implements ViewWillEnter {
     const status = this.mirror.eventStatus();
     const attendees = this.mirror.attendees();
     if (events !== null) this.events.set(events);
+    if (events !== null && events.length > 0) this.organizer.organizerSeen();
     if (selected !== null) this.selectedEvent.set(selected);
     if (status !== null) {
       this.eventStatus.set(status);
