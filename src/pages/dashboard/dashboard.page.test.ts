@@ -335,6 +335,45 @@ describe('DashboardPage', () => {
     expect(ctx.navigation.push).toHaveBeenCalledWith('guest-check-in', { eventSlug: 'poetry' });
   });
 
+  it.each([
+    {
+      name: 'a success marks the sent guests delivered',
+      reply: ok('1 check-in saved'),
+      waiting: [],
+      toasts: ['1 check-in saved'],
+    },
+    {
+      name: 'a refusal leaves them waiting and shows nothing',
+      reply: JSON.stringify({ status: 'error', message: '', data: 'Not now' }),
+      waiting: [1],
+      toasts: [],
+    },
+  ])('syncData online: $name', async ({ reply, waiting, toasts }) => {
+    const ctx = await setUp({
+      attendees: JSON.stringify([guest(1, { IsSynced: false }), guest(2, { IsSynced: true })]),
+    });
+    ctx.page.syncData();
+    await vi.advanceTimersByTimeAsync(500);
+    const batch = ctx.http.expectOne(`${BASE_API_URL}api/attendee/mobileSyncData`);
+    expect(
+      (JSON.parse(batch.request.body as string) as Array<{ AttendeesId: number }>).map((r) => r.AttendeesId),
+    ).toEqual([1]);
+    batch.flush(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    const stillWaiting = (TestBed.inject(OfflineMirror).attendees() ?? []).filter((record) => !record.IsSynced);
+    expect(stillWaiting.map((record) => record.EventSmartAttendeeId)).toEqual(waiting);
+    expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
+    expect(ctx.overlays.loading).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  it('syncData with nothing waiting sends no batch and shows nothing', async () => {
+    const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: true })]) });
+    ctx.page.syncData();
+    await vi.advanceTimersByTimeAsync(1000);
+    ctx.http.expectNone(`${BASE_API_URL}api/attendee/mobileSyncData`);
+    expect([ctx.overlays.toasts, ctx.overlays.loading]).toEqual([[], { shown: 0, hidden: 0 }]);
+  });
+
   it('syncData offline says so and sends nothing', async () => {
     const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
     ctx.appService.setInternetStatus('offline');
