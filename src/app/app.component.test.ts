@@ -27,8 +27,14 @@ class BlankPage {}
 /** Alerts that record their options and are closed by pressing one of their buttons. */
 class FakeAlerts {
   readonly shown: Array<{ options: AlertOptions; press(text: string): void }> = [];
+  /** Set to make the next alert's code fail to arrive. */
+  codeMissing = false;
 
   async create(options: AlertOptions) {
+    if (this.codeMissing) {
+      this.codeMissing = false;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
     let closed: () => void = () => undefined;
     const dismissed = new Promise<void>((resolve) => (closed = resolve));
     const alert = {
@@ -477,6 +483,17 @@ describe('MyApp', () => {
       expect(alerts.shown).toHaveLength(2);
       alerts.shown[1].press('Exit');
       expect(lifecycle.exits).toBe(1);
+    });
+
+    it("still asks at the next press after the exit alert's code failed to load", async () => {
+      const { app, lifecycle, alerts } = await createApp(SESSION);
+      alerts.codeMissing = true;
+      lifecycle.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([alerts.shown.length, app.isExitScreenOpen]).toEqual([0, false]);
+      lifecycle.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.shown).toHaveLength(1);
     });
 
     it('closes the topmost alert, action sheet, popover or modal as "cancel" and does nothing else', async () => {

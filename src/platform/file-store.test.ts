@@ -33,6 +33,25 @@ describe('FileKeyValueStore', () => {
     expect((await new FileKeyValueStore(files).entries()).get('attendees')).toBe('[{"guest":1}]');
   });
 
+  it.each([
+    {
+      name: 'a half-written newer one beside it: the whole older file wins',
+      main: '[1]',
+      temporary: '[1,',
+      read: '[1]',
+    },
+    {
+      name: 'alone, after a crash between removing and renaming: it is the value',
+      main: null,
+      temporary: '[1,2]',
+      read: '[1,2]',
+    },
+  ])('a temporary file left $name', async ({ main, temporary, read }) => {
+    if (main !== null) files.files.set('mirror/attendees', main);
+    files.files.set('mirror/attendees.tmp', temporary);
+    expect(await store.entries()).toEqual(new Map([['attendees', read]]));
+  });
+
   it('where a rename does not replace a file, the new value still lands', async () => {
     files.failRenameOnto = true;
     await store.set('attendees', 'old');
