@@ -1,4 +1,5 @@
 import { analyticsEvent, expect, query, test, toast } from './fixtures';
+import { layFault } from './fault-helpers';
 import { chooseEvent, dashboard, openDashboard, readMirror } from './dashboard-helpers';
 
 test("the organizer sees the first event's figures; an event without tickets cannot be published", async ({
@@ -84,4 +85,39 @@ test('a user without events gets Sell Tickets, which leads to the client panel, 
   await page.locator('ion-tab-button[tab="dashboard"]').click();
   await expect(page).toHaveURL(/\/tabs\/dashboard\/create-event$/);
   await expect(sellTickets.locator('ion-title')).toHaveText('Sell Tickets');
+});
+
+test("while another event's guests are on their way, the dashboard shows neither the old figures nor the old guests", async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page);
+  await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
+  await layFault(request, { path: 'api/get-all-attendees', mode: 'stall', ms: 4000, times: 1 });
+  await layFault(request, { path: 'api/mobile-dashboard-data', mode: 'stall', ms: 2000, times: 1 });
+  await chooseEvent(page, 'Summer Rooftop Party');
+
+  await expect(dashboard(page).locator('[data-test="figures-loading"]').first()).toBeVisible();
+  await expect(dashboard(page).locator('[data-test="views"]')).toHaveCount(0);
+  await expect(dashboard(page).locator('[data-test="guests-loading"]')).toHaveText('Guests still loading…');
+  await dashboard(page).getByText('View Guest List / Scan Tickets').click();
+  await expect(toast(page).filter({ hasText: "This event's guest list is still loading." })).toBeVisible();
+  await expect(page.locator('app-guest-check-in')).toHaveCount(0);
+
+  await expect(dashboard(page).locator('[data-test="guests-loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await dashboard(page).getByText('View Guest List / Scan Tickets').click();
+  await expect(page.locator('app-guest-check-in ion-title')).toHaveText('Search Guests');
+  await expect(page.getByTestId('guest-row').first()).toContainText('SRP-');
+});
+
+test('the guest list opens when the network drops in the first seconds after the dashboard shows', async ({
+  page,
+  context,
+}) => {
+  await openDashboard(page);
+  await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
+  // Sooner than the other screens' code loads, once the first screen has settled.
+  await context.setOffline(true);
+  await dashboard(page).getByText('View Guest List / Scan Tickets').click();
+  await expect(page.locator('app-guest-check-in ion-title')).toHaveText('Search Guests');
 });

@@ -113,3 +113,17 @@ test('a new version is offered with "Reload", taken when tapped, and waiting che
   await context.setOffline(false);
   await expect.poll(() => storedGuest('SRP-00001')).toEqual({ is_checked_in: 1, changes: 1 });
 });
+
+test('started offline, the installed app says the connection is offline, never "HTTP 504"', async ({
+  page,
+  context,
+}) => {
+  await logIn(page, 'attendee');
+  await waitForOfflineReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'The Internet connection appears to be offline' }),
+  ).not.toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'HTTP 504' })).toHaveCount(0);
+});

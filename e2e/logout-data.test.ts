@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, logIn, openMenuEntry, test } from './fixtures';
+import { expect, logIn, logInButton, openMenuEntry, test } from './fixtures';
 import {
   changeOffline,
   dashboard,
@@ -95,4 +95,23 @@ test('after log-out the browser keeps guest data only in the waiting records set
   await reconnect(page);
   await expectHeldOnce(waiting);
   await expect.poll(() => readMirror(page, 'offlineChangesSetAside')).not.toHaveProperty('organizer');
+});
+
+test('a reload the moment the log-in screen appears loses no waiting check-in, which arrives once', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
+  const waiting = await changeOffline(page, ['BJN-00004', 'BJN-00005']);
+
+  await openMenuEntry(page, 'LogOut');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(logInButton(page)).toBeVisible();
+
+  await logIn(page, 'organizer');
+  await page.locator('ion-tab-button[tab="dashboard"]').click();
+  await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('2');
+  await reconnect(page);
+  await expectHeldOnce(waiting);
 });

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { openGuestList, storedGuest } from './checkin-helpers';
 import { dashboard, openDashboard, readMirror, StoredGuest } from './dashboard-helpers';
 import { quietFor } from './fault-helpers';
-import { expect, logIn, openMenuEntry, storedKeys, test } from './fixtures';
+import { expect, logIn, openMenuEntry, storedKeys, test, toast } from './fixtures';
 
 /** Every request the page makes from now on, by path. */
 function requestsFrom(page: Page): string[] {
@@ -101,3 +101,32 @@ function waitingCodes(list: StoredGuest[] | null): string[] {
     .map((guest) => guest.RegisterationCode)
     .sort();
 }
+
+test('in the first seconds, a screen whose code cannot arrive says so and opens once the network is back', async ({
+  page,
+  context,
+}) => {
+  await logIn(page, 'attendee');
+  await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
+  await context.setOffline(true);
+  await openMenuEntry(page, 'About');
+  await expect(
+    toast(page).filter({ hasText: 'This screen could not be loaded without the network.' }).first(),
+  ).toBeVisible();
+  await expect(page.locator('app-about')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.locator('app-about ion-title')).toBeVisible();
+});
+
+test("in the first seconds, log-out ends the session even when the log-in screen's code cannot arrive", async ({
+  page,
+  context,
+}) => {
+  await logIn(page, 'attendee');
+  await page.reload();
+  await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
+  await context.setOffline(true);
+  await openMenuEntry(page, 'LogOut');
+  await expect.poll(() => storedKeys(page)).not.toContain('access_token');
+  await expect.poll(() => storedKeys(page)).not.toContain('refresh_token');
+});

@@ -1,4 +1,4 @@
-import { expect, query, test } from './fixtures';
+import { execute, expect, query, test } from './fixtures';
 import { fakeCamera, message, openGuestList, overlay, showTicket, storedGuest } from './checkin-helpers';
 
 // Guests of the seeded "Summer Rooftop Party": SRP-00001 and SRP-00002 not checked in, SRP-00025 refunded.
@@ -102,4 +102,25 @@ test('a failed check-in is shown, leaves the guest out, and the next scan tries 
   await expect(title(page)).toHaveText('Amélie Núñez');
   await expect(message(page)).toHaveClass(/success-toast/);
   expect(storedGuest('SRP-00003')).toEqual({ is_checked_in: 1, changes: 1 });
+});
+
+test('a 3,000-character guest name is cut in the overlay: the aiming frame, the code and the counts stay in view', async ({
+  page,
+}) => {
+  execute("UPDATE event_attendees SET name = ? WHERE registration_code = 'SRP-00001'", 'W'.repeat(3000));
+  showTicket('SRP-00001');
+  await openGuestList(page, 'Summer Rooftop Party', 'summer-rooftop-party');
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(message(page)).toHaveClass(/success-toast/);
+  const height = page.viewportSize()!.height;
+  const [area, aim, code, counts] = await Promise.all(
+    [message(page), page.locator('.qr-aim'), page.locator('#messageCode'), page.locator('.qr-overlay-count')].map(
+      async (element) => (await element.boundingBox())!,
+    ),
+  );
+  expect(area.y + area.height).toBeLessThanOrEqual(aim.y);
+  expect(code.y + code.height).toBeLessThanOrEqual(height);
+  expect(code.width).toBeGreaterThan(0);
+  expect(counts.y + counts.height).toBeLessThanOrEqual(height);
+  await expect(page.locator('#messageCode')).toHaveText('SRP-00001');
 });

@@ -59,3 +59,52 @@ test('"Saved events" without any keeps its heading and says there are none', asy
   await expect(saved.locator('swiper-container')).toHaveCount(1);
   await expect(saved.locator('.empty-state')).toHaveText('You have no saved events yet.');
 });
+
+/** The control a tap at `dx`, `dy` from the centre of `control` reaches, as the element it lands in. */
+async function reachesControl(control: Locator, dx: number, dy: number): Promise<boolean> {
+  const box = (await control.boundingBox())!;
+  const x = box.x + box.width / 2 + dx;
+  const y = box.y + box.height / 2 + dy;
+  return control.evaluate(
+    (element, [px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && (hit === element || element.contains(hit));
+    },
+    [x, y],
+  );
+}
+
+const AROUND = [
+  [0, -21],
+  [0, 21],
+  [-21, 0],
+  [21, 0],
+] as const;
+
+test('the hearts and the share buttons take a tap anywhere in 44 x 44 px', async ({ page }) => {
+  await logIn(page, 'attendee');
+  const card = dayCards(page).first();
+  const heart = card.locator('button.heart');
+  const share = card.locator('button.share');
+  await expect.poll(() => reachesControl(heart, 0, 0)).toBe(true);
+  for (const [control, outward] of [
+    [heart, -21],
+    [share, 21],
+  ] as const) {
+    for (const [dx, dy] of [
+      [0, -21],
+      [0, 21],
+      [outward, 0],
+    ]) {
+      expect(await reachesControl(control, dx, dy), `${dx}, ${dy}`).toBe(true);
+    }
+  }
+});
+
+test('the guest switch takes a tap anywhere in 44 x 44 px', async ({ page }) => {
+  await openGuestList(page, 'Brooklyn Jazz Night', 'brooklyn-jazz-night');
+  const guestSwitch = page.getByTestId('guest-row').filter({ hasText: 'BJN-00002' }).locator('ion-toggle');
+  // The screen takes taps once its entry transition has ended.
+  await expect.poll(() => reachesControl(guestSwitch, 0, 0)).toBe(true);
+  for (const [dx, dy] of AROUND) expect(await reachesControl(guestSwitch, dx, dy), `${dx}, ${dy}`).toBe(true);
+});

@@ -12,12 +12,17 @@ export const MAX_LENGTH = {
   reportField: 200,
 } as const;
 
-/** Refuses with 400 the first member of `body` that is longer than its limit; the text names it as `labels` do. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Refuses with 400 the first member of `body` that is longer than its limit, or that holds half of an emoji
+ * (stored, it would read back as another text than the one sent); the text names it as `labels` do.
+ */
 export function limitLengths(body: unknown, limits: Record<string, readonly [label: string, max: number]>): void {
   for (const [member, [label, max]] of Object.entries(limits)) {
-    if (characterCount(textField(body, member)) > max) {
-      throw new ApiError(400, `The ${label} can have at most ${max} characters.`);
-    }
+    const text = textField(body, member);
+    if (characterCount(text) > max) throw new ApiError(400, `The ${label} can have at most ${max} characters.`);
+    if (LONE_SURROGATE.test(text)) throw new ApiError(400, `The ${label} holds a broken character.`);
   }
 }
 

@@ -130,6 +130,8 @@ describe('api/mobile-search-events', () => {
     ['letters outside ASCII in another case', 'CAFÉ MÜLLER', SPECIAL_EVENTS.nonAscii],
     ['blanks inside the key', 'jazz abend', SPECIAL_EVENTS.nonAscii],
     ['a decomposed accent', 'Cafe\u0301', SPECIAL_EVENTS.nonAscii],
+    ['a key without its accents', 'cafe muller', SPECIAL_EVENTS.nonAscii],
+    ['a key with accents the name lacks', 'JÀZZ ÄBEND', SPECIAL_EVENTS.nonAscii],
   ])('finds an event by %s', async (_case, key, name) => {
     expect(await search(key)).toContain(name);
   });

@@ -45,6 +45,10 @@ export function reportSpamRoutes({ db, options }: AppContext): FastifyPluginAsyn
       '/admin/admin/ReportSpam',
       { config: FRAMED_BY_APP },
       async (request, reply) => {
+        // Cut to the limit, a post id would name another post, and its report would still say "sent".
+        if ([request.query.id, request.query.socialType].some((value) => characterCount(value ?? '') > MAX_FIELD)) {
+          throw new ApiError(400, 'This report is too long to be sent.');
+        }
         const id = field(request.query.id);
         const socialType = field(request.query.socialType);
         const reasons = REASONS.map(

@@ -6,9 +6,12 @@ import { pictureBase, searchRecord, upcomingEvents, type EventRow } from './home
 
 const MAX_RESULTS = 50;
 
-/** Case-insensitive, also for letters outside ASCII; composed and decomposed accents match alike. */
+/**
+ * Letter case and accents folded on both sides, also for letters outside ASCII: "cafe" finds "Café" and
+ * "CAFÉ" finds "cafe"; composed and decomposed accents match alike.
+ */
 function searchable(text: string): string {
-  return text.normalize('NFC').toLocaleLowerCase('en-US');
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en-US');
 }
 
 export function matchesKey(event: Pick<EventRow, 'name' | 'address_name' | 'city'>, key: string): boolean {

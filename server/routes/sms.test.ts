@@ -112,6 +112,19 @@ describe('sign-up codes', () => {
     });
   });
 
+  it('a resent code starts with all its tries again', async () => {
+    await server.api('sendOTP', { Mobile: NEW_PHONE });
+    const first = await lastCode(NEW_PHONE);
+    for (let i = 0; i < 4; i++)
+      await server.api('verify-otp-user-app-signup', { Mobile: NEW_PHONE, OTP: otherCode(first) });
+    await server.api('ReSendCode', { Mobile: NEW_PHONE });
+    const resent = await lastCode(NEW_PHONE);
+    const wrong = (
+      await server.api('verify-otp-user-app-signup', { Mobile: NEW_PHONE, OTP: otherCode(resent) })
+    ).json();
+    expect(wrong).toMatchObject({ status: 'error', data: expect.stringContaining('4 tries left') });
+  });
+
   it('refuses a resend when no code waits for the number', async () => {
     expect((await server.api('ReSendCode', { Mobile: NEW_PHONE })).json()).toMatchObject({ status: 'error' });
   });
@@ -138,6 +151,20 @@ describe('api/user-signup with a phone record', () => {
       await server.api('user-signup', signUpRecord({ OTP, userName: 'second', email: 's@example.com' }))
     ).json();
     expect(again).toMatchObject({ status: 'error' });
+    const open = server.app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND used_at IS NULL');
+    expect(open.pluck().get(NEW_PHONE)).toBe(0);
+  });
+
+  it.each([
+    { minutes: 29, status: 'success' },
+    { minutes: 30, status: 'error' },
+  ])('a verified code completes a sign-up for 30 minutes: after $minutes, $status', async ({ minutes, status }) => {
+    const OTP = await verifiedSignUpCode();
+    server.advanceMinutes(minutes);
+    const answer = (await server.api('user-signup', signUpRecord({ OTP }))).json();
+    expect(answer).toMatchObject(
+      status === 'success' ? { status } : { status, data: expect.stringContaining('expired') },
+    );
   });
 
   it.each([

@@ -68,14 +68,33 @@ describe('texts over their length', () => {
     expect(answer.json()).toMatchObject({ status: 'error', data: expect.stringMatching(/verify your phone/) });
   });
 
-  it('a post report over its length answers a page without the sent message', async () => {
-    const answer = await server.app.inject({
-      method: 'POST',
-      url: '/admin/admin/ReportSpam',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ id: 'x'.repeat(201), socialType: 'twitter', reason: 'Spam' }).toString(),
-    });
+  it.each([
+    ['a sign-up user name', 'user-signup', { userName: 'Ana\uD83D' }],
+    ['a first name', 'updateProfile', { firstName: '\uDE00Bo' }],
+  ])('half of an emoji is refused with 400 and Message, not stored as another text: %s', async (_case, path, body) => {
+    const answer = await server.api(path, body, token);
     expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ Message: expect.stringMatching(/holds a broken character/) });
+  });
+
+  it.each([
+    {
+      name: 'its form, for a post id over the length',
+      request: { url: `/admin/admin/ReportSpam?id=${'x'.repeat(201)}&socialType=twitter` },
+    },
+    {
+      name: 'its sending',
+      request: {
+        method: 'POST' as const,
+        url: '/admin/admin/ReportSpam',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ id: 'x'.repeat(201), socialType: 'twitter', reason: 'Spam' }).toString(),
+      },
+    },
+  ])('a post report over its length answers a page without the sent message: $name', async ({ request }) => {
+    const answer = await server.app.inject(request);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).not.toContain('<form');
     expect(answer.headers['content-type']).toMatch(/text\/html/);
     expect(answer.body).toContain('too long');
     expect(answer.body).not.toContain('report-spam-sent.js');

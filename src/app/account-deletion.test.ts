@@ -6,6 +6,7 @@ import { authorizationAtOnce } from '../testing/authorization';
 import { fakeOverlays } from '../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';
 import { DELETION_SENT_MESSAGE } from '../accounts/deletion-request';
+import { UNREADABLE_ANSWER_MESSAGE } from '../providers/error-record';
 import { AccountDeletion } from './account-deletion';
 import { BASE_API_URL } from './settings';
 
@@ -63,6 +64,11 @@ describe('AccountDeletion', () => {
       outcome: 'a refusal',
       reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: 'x', data: 'Try again later' })),
       toast: { message: 'Try again later', cssClass: 'error-toast' },
+    },
+    {
+      outcome: 'a refusal without text',
+      reply: (r: TestRequest) => r.flush(JSON.stringify({ status: 'error', message: 'x', data: null })),
+      toast: { message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' },
     },
     {
       outcome: 'a failed call',

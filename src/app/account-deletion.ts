@@ -34,6 +34,6 @@ export class AccountDeletion {
     const request = deletionRequest(this.store.get('user_name') ?? '');
     const answer = await (await this.authorization()).submitContactRequest(request);
     if (answer.status === 'success') this.appService.showToast(DELETION_SENT_MESSAGE, 'success-toast');
-    else this.appService.showToast(answer.data, 'error-toast');
+    else this.appService.showRefusal(answer.data);
   });
 }

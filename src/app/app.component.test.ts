@@ -27,8 +27,14 @@ class BlankPage {}
 /** Alerts that record their options and are closed by pressing one of their buttons. */
 class FakeAlerts {
   readonly shown: Array<{ options: AlertOptions; press(text: string): void }> = [];
+  /** Set to make the next alert's code fail to arrive. */
+  codeMissing = false;
 
   async create(options: AlertOptions) {
+    if (this.codeMissing) {
+      this.codeMissing = false;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
     let closed: () => void = () => undefined;
     const dismissed = new Promise<void>((resolve) => (closed = resolve));
     const alert = {
@@ -273,7 +279,8 @@ describe('MyApp', () => {
         await vi.advanceTimersByTimeAsync(59_999);
         expect(renew).toHaveBeenCalledTimes(1);
         await vi.advanceTimersByTimeAsync(1);
-        expect(renew).toHaveBeenCalledTimes(2);
+        // An ended session has no refresh token left to renew with.
+        expect(renew).toHaveBeenCalledTimes(endsSession ? 1 : 2);
         expect(vi.getTimerCount()).toBe(1);
       },
     );
@@ -396,6 +403,19 @@ describe('MyApp', () => {
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');
     });
+
+    it("log-out ends the session even when the log-in screen's code cannot load; the rest waits for its clear", async () => {
+      const secure = new MemoryKeyValueStore();
+      const { app, navigation } = await createApp({ ...SESSION, user_name: 'organizer' }, false, secure);
+      const store = TestBed.inject(SessionStore);
+      await store.set('attendees', '[{"EventSmartAttendeeId":1,"IsSynced":false}]');
+      navigation.setRoot.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      app.openLogOut();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([store.get('access_token'), store.get('refresh_token')]).toEqual([null, null]);
+      expect(secure.data.size).toBe(0);
+      expect([store.get('user_name'), store.get('attendees')]).not.toContain(null);
+    });
   });
 
   describe('network monitor', () => {
@@ -463,6 +483,17 @@ describe('MyApp', () => {
       expect(alerts.shown).toHaveLength(2);
       alerts.shown[1].press('Exit');
       expect(lifecycle.exits).toBe(1);
+    });
+
+    it("still asks at the next press after the exit alert's code failed to load", async () => {
+      const { app, lifecycle, alerts } = await createApp(SESSION);
+      alerts.codeMissing = true;
+      lifecycle.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([alerts.shown.length, app.isExitScreenOpen]).toEqual([0, false]);
+      lifecycle.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.shown).toHaveLength(1);
     });
 
     it('closes the topmost alert, action sheet, popover or modal as "cancel" and does nothing else', async () => {

@@ -135,9 +135,8 @@ export class MyApp {
   /** The log-in screen empties the session store when it is shown; the backend is not told. */
   openLogOut(): void {
     void this.menu.close();
-    this.pushUpkeep.forget();
     this.transitions.slideUp();
-    void this.navigation.setRoot('/login');
+    this.endSession();
   }
 
   networkCheck(): void {
@@ -195,12 +194,16 @@ export class MyApp {
       return period;
     } catch (failure) {
       // Only the token endpoint refusing the grant ends the session; no answer or a server fault keeps it.
-      if (endsSession(failure)) {
-        this.pushUpkeep.forget();
-        void this.navigation.setRoot('/login');
-      }
+      if (endsSession(failure)) this.endSession();
       return RENEWAL_RETRY_MS;
     }
+  }
+
+  /** The session ends here, also when the log-in screen that clears the rest cannot be shown. */
+  private endSession(): void {
+    this.pushUpkeep.forget();
+    void this.store.endSession().catch(() => undefined);
+    void this.navigation.setRoot('/login').catch(() => undefined);
   }
 
   private stopRenewal(): void {

@@ -1,17 +1,25 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
-import { SessionStore } from './session-store';
+import { startSession } from './session-start';
+import { openWhenCodeArrives } from './unloaded-screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,9 +28,14 @@ export const appConfig: ApplicationConfig = {
     // MyApp handles the back key itself; alert and toast messages stay plain text, never markup.
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false, innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstScreen)),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(PreloadAfterFirstScreen),
+      withNavigationErrorHandler(openWhenCodeArrives),
+    ),
     provideHttpClient(withFetch()),
     // Reads of the session store are synchronous from here on.
-    provideAppInitializer(() => inject(SessionStore).load()),
+    provideAppInitializer(() => startSession(inject(Injector))),
   ],
 };

@@ -26,6 +26,8 @@ describe('AppService', () => {
   let loading: ReturnType<typeof fakeLoadingController>;
   const toasts: unknown[] = [];
   let app: AppService;
+  /** Set to make the next toast's code fail to arrive, as offline before it ever loaded. */
+  let toastCodeMissing = false;
 
   beforeEach(async () => {
     loading = fakeLoadingController();
@@ -39,6 +41,10 @@ describe('AppService', () => {
           provide: LazyToastController,
           useValue: {
             create: async (options: unknown) => {
+              if (toastCodeMissing) {
+                toastCodeMissing = false;
+                throw new TypeError('Failed to fetch dynamically imported module');
+              }
               const toast = { options, dismissed: false, present: async () => undefined };
               toasts.push(toast);
               return { ...toast, dismiss: async () => void (toast.dismissed = true) };
@@ -118,6 +124,16 @@ describe('AppService', () => {
       app.showToast(refusal, 'error-toast');
       await vi.advanceTimersByTimeAsync(0);
       expect(shown()).toHaveLength(4);
+    });
+
+    it('a toast whose code could not arrive is forgotten, so the same toast shows once it can', async () => {
+      toastCodeMissing = true;
+      app.showToast('No Network Connection', 'error-toast');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual([]);
+      app.showToast('No Network Connection', 'error-toast');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown().map((t) => t.message)).toEqual(['No Network Connection']);
     });
   });
 

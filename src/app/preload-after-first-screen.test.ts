@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
-import { PRELOAD_AT_FIRST_PAINT, PreloadAfterFirstScreen } from './preload-after-first-screen';
+import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
+import {
+  OrganizerPresence,
+  PRELOAD_AT_FIRST_PAINT,
+  PRELOAD_FOR_ORGANIZER,
+  PreloadAfterFirstScreen,
+} from './preload-after-first-screen';
 
 describe('PreloadAfterFirstScreen', () => {
   let paint: () => void;
@@ -14,6 +20,7 @@ describe('PreloadAfterFirstScreen', () => {
       providers: [
         { provide: FIRST_PAINT, useValue: painted },
         { provide: FIRST_SCREEN_SETTLED, useValue: settled },
+        ...memoryStoreProviders(),
       ],
     });
   });
@@ -38,6 +45,32 @@ describe('PreloadAfterFirstScreen', () => {
     settle();
     await turn();
     expect(loaded).toEqual(['tabs', 'about']);
+  });
+
+  it.each([
+    { name: 'an organizer known from the mirror at the first paint', known: true, seen: false, at: 'paint' },
+    { name: 'an organizer the dashboard finds', known: false, seen: true, at: 'seen' },
+    { name: 'anyone else once the first screen has settled', known: false, seen: false, at: 'settle' },
+  ])("loads the door's screen for $name", async ({ known, seen, at }) => {
+    const store = await loadedSessionStore(known ? { events: '[{"EventSlug":"jazz","EventName":"Jazz"}]' } : {});
+    expect(store.get('events') !== null).toBe(known);
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const loaded: string[] = [];
+    void firstValueFrom(
+      strategy.preload(
+        { path: 'guest-check-in', data: PRELOAD_FOR_ORGANIZER },
+        () => (loaded.push('loaded'), of(null)),
+      ),
+    );
+    paint();
+    await turn();
+    expect(loaded).toEqual(at === 'paint' ? ['loaded'] : []);
+    if (seen) TestBed.inject(OrganizerPresence).organizerSeen();
+    await turn();
+    expect(loaded).toEqual(at === 'settle' ? [] : ['loaded']);
+    settle();
+    await turn();
+    expect(loaded).toEqual(['loaded']);
   });
 
   it('leaves a screen whose chunk cannot load to be loaded when opened', async () => {

@@ -1,10 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, catchError, defer, from, mergeMap, of } from 'rxjs';
+import { Observable, ReplaySubject, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
+import { SessionStore } from './session-store';
 
 /** Route data of the screens a log-in opens: they load right after the first paint. */
 export const PRELOAD_AT_FIRST_PAINT = { preloadAtFirstPaint: true };
+/**
+ * Route data of the door's screen: for an organizer it loads with the tab shell, so that a network lost in
+ * the first seconds after the dashboard shows does not keep the guest list shut.
+ */
+export const PRELOAD_FOR_ORGANIZER = { preloadForOrganizer: true };
+
+/** Told when the user is seen to organize events (the dashboard has found some). */
+@Injectable({ providedIn: 'root' })
+export class OrganizerPresence {
+  private readonly seen = new ReplaySubject<void>(1);
+  readonly seenOnce: Observable<void> = this.seen.pipe(first());
+
+  organizerSeen(): void {
+    this.seen.next();
+  }
+}
 
 /**
  * Loads every lazy screen once the first screen has settled, so that a screen opened later works without
@@ -17,12 +34,21 @@ export const PRELOAD_AT_FIRST_PAINT = { preloadAtFirstPaint: true };
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly painted = inject(FIRST_PAINT);
   private readonly settled = inject(FIRST_SCREEN_SETTLED);
+  private readonly store = inject(SessionStore);
+  private readonly organizer = inject(OrganizerPresence);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const early = route.data?.['preloadAtFirstPaint'] === true;
-    return from(early ? this.painted : this.settled).pipe(
+    return this.turnOf(route, early).pipe(
       mergeMap(() => defer(load)),
       catchError(() => of(null)),
     );
+  }
+
+  private turnOf(route: Route, early: boolean): Observable<unknown> {
+    if (route.data?.['preloadForOrganizer'] !== true) return from(early ? this.painted : this.settled);
+    // The mirror's event list marks an organizer from an earlier visit; a first visit learns it on the dashboard.
+    const knownOrganizer = from(this.painted).pipe(filter(() => this.store.get('events') !== null));
+    return merge(knownOrganizer, this.organizer.seenOnce, from(this.settled)).pipe(first());
   }
 }

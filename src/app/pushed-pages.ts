@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { PRELOAD_FOR_ORGANIZER } from './preload-after-first-screen';
 import { requireAdmin, requireSession } from './session-guards';
 
 /** Screens pushed on the active stack: a tab's own, or the top-level one outside the tabs. */
@@ -52,6 +53,7 @@ export const pushedPages: Routes = [
   {
     path: 'guest-check-in',
     canMatch: [requireSession],
+    data: PRELOAD_FOR_ORGANIZER,
     loadComponent: () => import('../pages/guest-check-in/guest-check-in.page').then((m) => m.GuestCheckInPage),
   },
   {

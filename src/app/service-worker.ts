@@ -27,6 +27,7 @@ async function offerReload(toasts: LazyToastController): Promise<void> {
   const toast = await toasts.create({
     message: UPDATE_READY_TEXT,
     position: 'bottom',
+    cssClass: 'update-toast',
     buttons: [
       { text: 'Reload', handler: () => document.location.reload() },
       { text: 'Later', role: 'cancel' },

@@ -105,6 +105,21 @@ describe('SessionStore start-up reads', () => {
     expect(store.getJson('attendees')).toEqual([{ AttendeesName: 'Ana', isCheckedIn: false }]);
   });
 
+  it('a refused write that a newer one has overtaken leaves the newer value, not the one before it', async () => {
+    const store = TestBed.inject(SessionStore);
+    await store.load();
+    await store.set('selectedEvent', 'first');
+    let refuse: (failure: Error) => void = () => undefined;
+    const original = mirror.set.bind(mirror);
+    vi.spyOn(mirror, 'set').mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (refuse = reject)));
+    const refused = store.set('selectedEvent', 'second');
+    vi.mocked(mirror.set).mockImplementation(original);
+    await store.set('selectedEvent', 'third');
+    refuse(new Error('full'));
+    await expect(refused).rejects.toThrow('full');
+    expect(store.get('selectedEvent')).toBe('third');
+  });
+
   it('reads a parsed "__proto__" field as a field, and a stored text that is no JSON as nothing', async () => {
     mirror.data.set('eventStatus', '{"__proto__":{"IsPromoted":true}}');
     mirror.data.set('events', '[1, 2');

@@ -56,6 +56,7 @@ const TOKEN_KEYS: ReadonlyArray<readonly [keyof TokenResponse, SessionKey]> = [
   ['.expires', 'refresh_expires_time'],
 ];
 
+const SET_ASIDE_KEY: SessionKey = 'offlineChangesSetAside';
 const SECRET_KEYS: ReadonlySet<SessionKey> = new Set(['access_token', 'refresh_token']);
 /** The organizer's offline mirror outgrows the plain store of a browser; it has a store of its own. */
 const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
@@ -231,10 +232,29 @@ export class SessionStore {
     else this.values.set(key, value);
   }
 
-  clear(): Promise<void> {
-    this.values.clear();
+  /**
+   * Ends the session at once by dropping its tokens, where the log-in screen's full clear may come later or,
+   * when its code cannot load, not at all. Everything else, the mirror and the user name its waiting
+   * changes are kept aside under included, stays for that clear.
+   */
+  endSession(): Promise<void> {
+    for (const key of SECRET_KEYS) this.values.delete(key);
     this.sessionGeneration++;
-    return Promise.all([this.plain.clear(), this.secure.clear(), this.mirror.clear()]).then(() => undefined);
+    // On the web the secure store shares its storage with the plain one: only the tokens go.
+    return Promise.all([...SECRET_KEYS].map((key) => this.secure.remove(key))).then(() => undefined);
+  }
+
+  /**
+   * Removes every key but the changes set aside at log-outs: written before the clear, they are the only
+   * copy of check-ins still waiting to be sent.
+   */
+  clear(): Promise<void> {
+    const setAside = this.values.get(SET_ASIDE_KEY);
+    this.values.clear();
+    if (setAside !== undefined) this.values.set(SET_ASIDE_KEY, setAside);
+    this.sessionGeneration++;
+    const keep = new Set<string>([SET_ASIDE_KEY]);
+    return Promise.all([this.plain.clear(), this.secure.clear(), this.mirror.clear(keep)]).then(() => undefined);
   }
 
   private backingOf(key: SessionKey) {

@@ -110,13 +110,17 @@ export class OfflineMirror {
   }
 
   /**
-   * A list reloaded while guests may be waiting (offline-scan mode): those waiting at this moment stay in
-   * it, still waiting, in place of their fresh copies. Answers the list as stored.
+   * A list reloaded while guests may be waiting (offline-scan mode, or another tab's offline change): those
+   * waiting in the list as stored at this moment stay in it, still waiting, in place of their fresh copies.
+   * Merged under the tabs' lock, as `updateStoredAttendees` does. Answers the list as stored.
    */
   async mergeReloaded(fresh: readonly Attendee[]): Promise<{ list: Attendee[]; stored: boolean }> {
-    const waiting = new Map((this.attendees() ?? []).filter(isWaiting).map((record) => [identityOf(record), record]));
-    const list = asLoaded(fresh).map((record) => waiting.get(identityOf(record)) ?? record);
-    return { list, stored: await this.saveAttendees(list) };
+    const loaded = asLoaded(fresh);
+    const { list, stored } = await this.updateStoredAttendees((current) => {
+      const waiting = new Map((current ?? []).filter(isWaiting).map((record) => [identityOf(record), record]));
+      return loaded.map((record) => waiting.get(identityOf(record)) ?? record);
+    });
+    return { list: list ?? loaded, stored };
   }
 
   saveEvents(events: readonly ClientEvent[]): Promise<boolean> {

@@ -1,6 +1,11 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { startSession } from '../app/session-start';
 import { SessionStore } from '../app/session-store';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { RefusingStore, guest, offlineTestBed } from '../testing/offline-mirror';
+import { fakeOverlays } from '../testing/overlays';
+import { backendTestProviders, memoryStoreProviders } from '../testing/session-store';
 import { OfflineMirror } from './offline-mirror';
 import { OfflineSetAside } from './offline-set-aside';
 import { OfflineWriteBack } from './offline-write-back';
@@ -102,7 +107,7 @@ describe('OfflineSetAside', () => {
     await logIn('organizer');
     await store.set('user_name', '');
     await logOut();
-    expect(store.get('offlineChangesSetAside')).toBeNull();
+    expect(JSON.parse(store.get('offlineChangesSetAside') ?? '{}')).toEqual({});
   });
 
   it('keeps the set-aside changes while they cannot be stored back, and gives them back later', async () => {
@@ -115,16 +120,39 @@ describe('OfflineSetAside', () => {
     expect(JSON.parse(store.get('offlineChangesSetAside') ?? '')).toEqual({});
   });
 
-  it('writes the set-aside only once the clear has finished, so a slow clear cannot empty it', async () => {
+  it('at every moment of a log-out each waiting change is in durable storage, and a start finding both sends it once', async () => {
     await logIn('organizer');
-    let finishClear: () => void = () => undefined;
-    mirrorStore.clearGate = new Promise((resolve) => (finishClear = resolve));
-    const loggedOut = logOut();
-    await Promise.resolve();
-    finishClear();
-    await loggedOut;
-    const restarted = TestBed.runInInjectionContext(() => new SessionStore());
-    await restarted.load();
-    expect(restarted.get('offlineChangesSetAside')).toContain('"organizer"');
+    const moments: Array<Map<string, string>> = [];
+    for (const method of ['set', 'clear'] as const) {
+      const original = mirrorStore[method].bind(mirrorStore) as (...args: unknown[]) => Promise<void>;
+      vi.spyOn(mirrorStore, method).mockImplementation(async (...args: unknown[]) => {
+        await original(...args);
+        moments.push(new Map(mirrorStore.data));
+      });
+    }
+    await logOut();
+    expect(moments.length).toBeGreaterThan(1);
+    for (const moment of moments) {
+      const copies = [moment.get('attendees'), moment.get('offlineChangesSetAside')].join();
+      expect(copies).toContain('"EventSmartAttendeeId":1');
+    }
+
+    // A reload right after the set-aside was written, before the clear, with the organizer still signed in.
+    const beforeClear = moments[0];
+    TestBed.resetTestingModule();
+    const plain = new MemoryKeyValueStore(new Map([['user_name', 'organizer']]));
+    const secure = new MemoryKeyValueStore(new Map([['access_token', 'tok']]));
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders(),
+        ...memoryStoreProviders(plain, secure, new MemoryKeyValueStore(new Map(beforeClear))),
+        ...fakeOverlays().providers,
+      ],
+    });
+    await startSession(TestBed.inject(Injector));
+    expect(TestBed.inject(OfflineWriteBack).waitingBatch()).toEqual([
+      expect.objectContaining({ EventSmartAttendeeId: 1, isCheckedIn: true }),
+    ]);
+    expect(JSON.parse(TestBed.inject(SessionStore).get('offlineChangesSetAside') ?? '')).toEqual({});
   });
 });

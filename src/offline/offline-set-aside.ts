@@ -18,12 +18,11 @@ export class OfflineSetAside {
    */
   async clearKeepingWaitingChanges(clear: () => Promise<void>): Promise<void> {
     const setAside = this.setAsideWithCurrent();
-    const cleared = clear();
-    this.mirror.forgetWaiting();
-    // A phone store does not promise to keep the order of writes: a clear still running could empty the
-    // set-aside written beside it.
-    await cleared;
+    // The copy set aside is durable before the list it copies goes: a reload at any moment of the log-out
+    // finds every waiting change in one of them. The clear keeps the set-aside.
     if (Object.keys(setAside).length > 0) await this.mirror.saveSetAside(setAside);
+    this.mirror.forgetWaiting();
+    await clear();
   }
 
   /** After a log-in: the waiting changes this user left behind come back, to wait for the next sending. */

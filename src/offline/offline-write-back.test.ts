@@ -157,4 +157,22 @@ describe('OfflineWriteBack', () => {
       [2, false],
     ]);
   });
+
+  it("a reloaded list is merged into the stored one, so another tab's check-in not yet heard stays waiting", async () => {
+    const [mirrorStore] = MemoryKeyValueStore.tabs(1);
+    const [secureStore] = MemoryKeyValueStore.tabs(1);
+    const { mirror: tabMirror } = await tab(mirrorStore, secureStore);
+    await tabMirror.saveAttendees([guest(1), guest(2)]);
+    mirrorStore.data.set('attendees', JSON.stringify([guest(1), guest(2, { isCheckedIn: true, IsSynced: false })]));
+
+    const { list } = await tabMirror.mergeReloaded([guest(1), guest(2), guest(3)]);
+    const stored = JSON.parse(mirrorStore.data.get('attendees') as string) as Attendee[];
+    expect(stored.map((record) => [record.EventSmartAttendeeId, record.isCheckedIn, record.IsSynced])).toEqual([
+      [1, false, true],
+      [2, true, false],
+      [3, false, true],
+    ]);
+    expect(list).toEqual(stored);
+    expect(tabMirror.pendingCount()).toBe(1);
+  });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../app/session-store';
 import { memoryStoreProviders } from '../testing/session-store';
-import { FileKeyValueStore, MemoryAppFiles } from './file-store';
+import { FileKeyValueStore, MemoryAppFiles, isMissingFile } from './file-store';
 import { MemoryKeyValueStore } from './key-value-store';
 
 describe('FileKeyValueStore', () => {
@@ -33,6 +33,25 @@ describe('FileKeyValueStore', () => {
     expect((await new FileKeyValueStore(files).entries()).get('attendees')).toBe('[{"guest":1}]');
   });
 
+  it.each([
+    {
+      name: 'a half-written newer one beside it: the whole older file wins',
+      main: '[1]',
+      temporary: '[1,',
+      read: '[1]',
+    },
+    {
+      name: 'alone, after a crash between removing and renaming: it is the value',
+      main: null,
+      temporary: '[1,2]',
+      read: '[1,2]',
+    },
+  ])('a temporary file left $name', async ({ main, temporary, read }) => {
+    if (main !== null) files.files.set('mirror/attendees', main);
+    files.files.set('mirror/attendees.tmp', temporary);
+    expect(await store.entries()).toEqual(new Map([['attendees', read]]));
+  });
+
   it('where a rename does not replace a file, the new value still lands', async () => {
     files.failRenameOnto = true;
     await store.set('attendees', 'old');
@@ -40,10 +59,31 @@ describe('FileKeyValueStore', () => {
     expect((await store.entries()).get('attendees')).toBe('new');
   });
 
-  it('clear removes every key', async () => {
+  it('clear removes every key, but those it is told to keep', async () => {
     await store.set('attendees', '[]');
+    await store.set('offlineChangesSetAside', '{}');
+    await store.clear(new Set(['offlineChangesSetAside']));
+    expect(await store.entries()).toEqual(new Map([['offlineChangesSetAside', '{}']]));
     await store.clear();
     expect(await store.entries()).toEqual(new Map());
+  });
+
+  it('a file that cannot be read fails the listing instead of reading as absent', async () => {
+    await store.set('attendees', '[{"waiting":true}]');
+    files.readFailure = new Error('I/O error');
+    await expect(store.entries()).rejects.toThrow('I/O error');
+  });
+
+  it.each([
+    [{ code: 'OS-PLUG-FILE-0008', message: "'readFile' failed because file at 'mirror/x' does not exist." }, true],
+    [new Error('File does not exist.'), true],
+    [new Error('Folder does not exist.'), true],
+    [{ code: 'OS-PLUG-FILE-0013', message: 'The operation failed.' }, false],
+    [{ code: 'OS-PLUG-FILE-0007', message: 'Unable to do file operation, user denied permission request.' }, false],
+    [new Error('Unable to read file'), false],
+    ['does not exist.', false],
+  ])('only "does not exist" counts as no file: %o', (failure, missing) => {
+    expect(isMissingFile(failure)).toBe(missing);
   });
 });
 

@@ -14,23 +14,37 @@ export interface AppFiles {
   removeFolder(folder: string): Promise<void>;
 }
 
-/** @capacitor/filesystem in the data directory, which the system keeps (the cache directory it may purge). */
+/** The plugin's "does not exist" failure: its code on the phones, its message in a browser. */
+export function isMissingFile(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { code, message } = failure as { code?: unknown; message?: unknown };
+  return code === 'OS-PLUG-FILE-0008' || (typeof message === 'string' && /does not exist\.?$/.test(message));
+}
+
+/**
+ * @capacitor/filesystem in the data directory, which the system keeps (the cache directory it may purge).
+ * Only a file or folder that does not exist reads as nothing: any other failure is passed on, so a mirror
+ * that cannot be read stops the start instead of being taken for an empty one and cleared.
+ */
 export class CapacitorAppFiles implements AppFiles {
   async list(folder: string): Promise<string[]> {
     try {
       const { files } = await Filesystem.readdir({ path: folder, directory: Directory.Data });
       return files.filter((file) => file.type === 'file').map((file) => file.name);
-    } catch {
-      return [];
+    } catch (failure) {
+      if (isMissingFile(failure)) return [];
+      throw failure;
     }
   }
 
   async read(path: string): Promise<string | null> {
     try {
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : null;
-    } catch {
-      return null;
+      if (typeof data !== 'string') throw new Error(`${path} did not read as text`);
+      return data;
+    } catch (failure) {
+      if (isMissingFile(failure)) return null;
+      throw failure;
     }
   }
 
@@ -99,8 +113,21 @@ export class FileKeyValueStore implements KeyValueStore {
     }
   }
 
-  clear(): Promise<void> {
-    return this.files.removeFolder(this.folder);
+  async remove(key: string): Promise<void> {
+    const path = this.pathOf(encodeURIComponent(key));
+    for (const file of [path, path + TEMPORARY]) {
+      await this.files.remove(file).catch((failure: unknown) => {
+        if (!isMissingFile(failure)) throw failure;
+      });
+    }
+  }
+
+  async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    if (keep.size === 0) return this.files.removeFolder(this.folder);
+    for (const fileName of await this.files.list(this.folder)) {
+      const key = decodeURIComponent(fileName.endsWith(TEMPORARY) ? fileName.slice(0, -TEMPORARY.length) : fileName);
+      if (!keep.has(key)) await this.files.remove(this.pathOf(fileName));
+    }
   }
 
   private pathOf(fileName: string): string {
@@ -114,6 +141,8 @@ export class MemoryAppFiles implements AppFiles {
   failRenameOnto = false;
   /** Set to make the next write stop half-way, as a crash would. */
   crashNextWrite = false;
+  /** When set, reading any file fails with it, as a damaged or locked disk does. */
+  readFailure: unknown = null;
 
   async list(folder: string): Promise<string[]> {
     const prefix = `${folder}/`;
@@ -121,6 +150,7 @@ export class MemoryAppFiles implements AppFiles {
   }
 
   async read(path: string): Promise<string | null> {
+    if (this.readFailure !== null) throw this.readFailure;
     return this.files.get(path) ?? null;
   }
 

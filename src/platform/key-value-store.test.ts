@@ -22,6 +22,22 @@ describe('WebPreferencesStore', () => {
     expect(Object.keys(localStorage)).toEqual(['mp_other_library']);
   });
 
+  it("hears another tab's writes of its own keys by their names, and no other key", async () => {
+    const store = new WebPreferencesStore();
+    const heard: unknown[] = [];
+    const subscription = store.changes.subscribe((change) => heard.push(change));
+    const written = (key: string, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+    written('CapacitorStorage.access_token', 'b');
+    written('CapacitorStorage.attendees', null);
+    written('mp_other_library', 'x');
+    subscription.unsubscribe();
+    expect(heard).toEqual([
+      { key: 'access_token', value: 'b' },
+      { key: 'attendees', value: null },
+    ]);
+  });
+
   it('rejects a write the browser refuses', async () => {
     const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

@@ -14,7 +14,9 @@ export interface StoreChange {
 export interface KeyValueStore {
   entries(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key but those in `keep`. */
+  clear(keep?: ReadonlySet<string>): Promise<void>;
   /**
    * Writes of other tabs of the web build, which share the store. Absent on a phone, where the app's one
    * web view is the only writer.
@@ -48,8 +50,14 @@ export class PreferencesStore implements KeyValueStore {
     return Preferences.set({ key, value });
   }
 
-  clear(): Promise<void> {
-    return Preferences.clear();
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+
+  async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    if (keep.size === 0) return Preferences.clear();
+    const { keys } = await Preferences.keys();
+    await Promise.all(keys.filter((key) => !keep.has(key)).map((key) => Preferences.remove({ key })));
   }
 }
 
@@ -81,8 +89,12 @@ export class WebPreferencesStore implements KeyValueStore {
     localStorage.setItem(PREFERENCES_PREFIX + key, value);
   }
 
-  async clear(): Promise<void> {
-    for (const key of prefixedKeys()) localStorage.removeItem(key);
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(PREFERENCES_PREFIX + key);
+  }
+
+  async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    for (const key of prefixedKeys()) if (!keep.has(key.slice(PREFERENCES_PREFIX.length))) localStorage.removeItem(key);
   }
 }
 
@@ -104,8 +116,14 @@ export class KeychainStore implements KeyValueStore {
     return SecureStorage.setItem(key, value);
   }
 
-  clear(): Promise<void> {
-    return SecureStorage.clear();
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+
+  async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    if (keep.size === 0) return SecureStorage.clear();
+    const keys = await SecureStorage.keys();
+    await Promise.all(keys.filter((key) => !keep.has(key)).map((key) => SecureStorage.removeItem(key)));
   }
 }
 
@@ -145,9 +163,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.announce({ key, value });
   }
 
-  async clear(): Promise<void> {
-    const keys = [...this.data.keys()];
-    this.data.clear();
+  async remove(key: string): Promise<void> {
+    if (this.data.delete(key)) this.announce({ key, value: null });
+  }
+
+  async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    const keys = [...this.data.keys()].filter((key) => !keep.has(key));
+    for (const key of keys) this.data.delete(key);
     for (const key of keys) this.announce({ key, value: null });
   }
 

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, createStore, entries, promisifyRequest, set } from 'idb-keyval';
+import { UseStore, createStore, del, entries, promisifyRequest, set } from 'idb-keyval';
 import { Observable, Subject } from 'rxjs';
 import { CapacitorAppFiles, FileKeyValueStore } from './file-store';
 import { KeyValueStore, StoreChange } from './key-value-store';
@@ -32,9 +32,13 @@ export class IndexedDbStore implements KeyValueStore {
     this.changes = heard.asObservable();
   }
 
-  /** A browser without IndexedDB (some private modes) starts with an empty mirror; its writes then fail visibly. */
+  /**
+   * Only a browser without IndexedDB starts with an empty mirror (its writes then fail visibly). A database
+   * that is there but cannot be read fails the start, which then clears nothing.
+   */
   async entries(): Promise<Map<string, string>> {
-    const pairs = await entries<IDBValidKey, unknown>(this.store).catch(() => []);
+    if (typeof indexedDB === 'undefined') return new Map();
+    const pairs = await entries<IDBValidKey, unknown>(this.store);
     return new Map(
       pairs.flatMap(([key, value]) => (typeof key === 'string' && typeof value === 'string' ? [[key, value]] : [])),
     );
@@ -45,13 +49,24 @@ export class IndexedDbStore implements KeyValueStore {
     this.channel?.postMessage({ key, value });
   }
 
+  async remove(key: string): Promise<void> {
+    await del(key, this.store);
+    this.channel?.postMessage({ key, value: null });
+  }
+
   /** One transaction, opened at once: a write made right after the clear lands after it, never before. */
-  async clear(): Promise<void> {
+  async clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
     const removed = await this.store('readwrite', (store) => {
       const listed = store.getAllKeys();
-      store.clear();
-      return promisifyRequest(store.transaction).then(() => listed.result);
+      if (keep.size === 0) store.clear();
+      else
+        listed.onsuccess = () => listed.result.filter((key) => !isKept(key, keep)).forEach((key) => store.delete(key));
+      return promisifyRequest(store.transaction).then(() => listed.result.filter((key) => !isKept(key, keep)));
     });
     for (const key of removed) if (typeof key === 'string') this.channel?.postMessage({ key, value: null });
   }
+}
+
+function isKept(key: IDBValidKey, keep: ReadonlySet<string>): boolean {
+  return typeof key === 'string' && keep.has(key);
 }

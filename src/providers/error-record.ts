@@ -8,6 +8,10 @@ export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline';
 export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer the app could not read';
 /** A token answer that carries no access token starts no session. */
 export const NO_SESSION_MESSAGE = 'The server did not start a session. Please try again.';
+export const STORAGE_FULL_MESSAGE =
+  "This phone's storage is full, so nothing was saved. Free some space and try again.";
+/** A call whose session ended (a log-out) while it waited to leave is not sent. */
+export const SESSION_ENDED_MESSAGE = 'You are logged out. Please log in again.';
 
 /**
  * The text a refused answer carries in the member its call names (`data` or `message`); a member that is
@@ -38,6 +42,11 @@ export function parseJson(text: string | null): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A write the browser or phone refused for want of space. */
+export function isStorageFull(failure: unknown): boolean {
+  return failure instanceof DOMException && (failure.name === 'QuotaExceededError' || failure.code === 22);
 }
 
 /** The text to show for any failure: an error record's `message`, a plugin's `errorMessage`, or a text itself. */

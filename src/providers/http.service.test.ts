@@ -1,3 +1,4 @@
+import { HttpEventType, HttpHeaderResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -7,8 +8,8 @@ import { AuthorizationService } from '../pages/authorization.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { FakeTabLock, TAB_LOCK } from '../platform/tab-lock';
 import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../testing/session-store';
-import { NO_SESSION_MESSAGE, OFFLINE_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
-import { HttpService, RENEWAL_LOCK } from './http.service';
+import { NO_SESSION_MESSAGE, OFFLINE_MESSAGE, SESSION_ENDED_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
+import { HttpService, RENEWAL_LOCK, SILENCE_LIMIT_MS } from './http.service';
 import { TokenRenewal } from './token-renewal';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
@@ -164,6 +165,43 @@ describe('HttpService', () => {
       const answer = service.get('api/x');
       backend.expectOne(`${BASE_API_URL}api/x`).error(new ProgressEvent('error'), { status: 0 });
       await expect(answer).rejects.toEqual({ status: 0, message: OFFLINE_MESSAGE });
+    });
+
+    it.each([
+      {
+        name: "the service worker's own 504, without headers or body, is no answer",
+        headers: {} as Record<string, string>,
+        status: 0,
+      },
+      { name: 'a 504 from the network keeps its status', headers: { 'Content-Length': '0' }, status: 504 },
+    ])('$name', async ({ headers, status }) => {
+      const answer = service.get('api/x');
+      backend.expectOne(`${BASE_API_URL}api/x`).flush('', { status: 504, statusText: 'Gateway Timeout', headers });
+      const message = status === 0 ? OFFLINE_MESSAGE : 'The server answered with an error (HTTP 504)';
+      await expect(answer).rejects.toEqual({ status, message });
+    });
+
+    it('an answer silent for 30 s fails as a dropped connection; one that keeps moving is never cut', async () => {
+      vi.useFakeTimers();
+      const stalled = service.get('api/x');
+      const request = backend.expectOne(`${BASE_API_URL}api/x`);
+      const outcome = vi.fn();
+      stalled.then(outcome, outcome);
+      await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith({ status: 0, message: OFFLINE_MESSAGE });
+      expect(request.cancelled).toBe(true);
+
+      const slow = service.get('api/get-all-attendees');
+      const download = backend.expectOne(`${BASE_API_URL}api/get-all-attendees`);
+      download.event(new HttpHeaderResponse({ status: 200 }));
+      for (let loaded = 1; loaded <= 8; loaded++) {
+        await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1);
+        download.event({ type: HttpEventType.DownloadProgress, loaded: loaded * 1000 });
+      }
+      download.flush('{"status":"success","data":[]}');
+      await expect(slow).resolves.toEqual({ status: 'success', data: [] });
     });
 
     it.each([
@@ -329,6 +367,34 @@ describe('HttpService', () => {
       await expect(renewal).rejects.toEqual({ status: 200, message: NO_SESSION_MESSAGE });
       expect(store.get('refresh_token')).toBe('r1');
       expect(store.get('user_name')).toBeNull();
+    });
+
+    it('a call waits for as long as a renewal is unanswered, and goes at the tick after the answer', async () => {
+      await store.set('refresh_expires_time', minutesFromNow(1));
+      const answer = service.getWithInterceptor('api/x');
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(callRequests()).toHaveLength(0);
+      tokenRequests()[0].flush(JSON.stringify(TOKEN_ANSWER));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(callRequests()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      callRequests()[0].flush('{}');
+      await expect(answer).resolves.toEqual({});
+    });
+
+    it.each([
+      { name: 'at its tick', renewing: false },
+      { name: 'after the renewal it waited on', renewing: true },
+    ])('a call whose session ended while it waited is not sent $name', async ({ renewing }) => {
+      await store.set('refresh_expires_time', renewing ? minutesFromNow(1) : minutesFromNow(60));
+      const answer = service.getWithInterceptor('api/get-all-categories');
+      const outcome = vi.fn();
+      answer.then(outcome, outcome);
+      await store.clear();
+      if (renewing) tokenRequests()[0].flush(JSON.stringify(TOKEN_ANSWER));
+      await vi.advanceTimersByTimeAsync(500);
+      backend.expectNone(`${BASE_API_URL}api/get-all-categories`);
+      expect(outcome).toHaveBeenCalledWith({ status: 0, message: SESSION_ENDED_MESSAGE });
     });
 
     it('a renewal answer that arrives after the store was cleared writes nothing', async () => {

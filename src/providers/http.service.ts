@@ -1,9 +1,16 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { SessionStore, TokenResponse } from '../app/session-store';
 import { BASE_API_URL } from '../app/settings';
 import { TAB_LOCK } from '../platform/tab-lock';
-import { ErrorRecord, NO_SESSION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, errorRecordFor, parseJson } from './error-record';
+import {
+  ErrorRecord,
+  NO_SESSION_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  errorRecordFor,
+  parseJson,
+} from './error-record';
 import { formText, joinUrl } from './form-text';
 import { TokenRenewal } from './token-renewal';
 
@@ -13,6 +20,13 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const RENEWAL_MARGIN_MS = 5 * 60_000;
 /** A guarded call waits on this tick, so it never leaves earlier than one tick after it was made. */
 export const GUARD_TICK_MS = 500;
+/**
+ * A call fails as a dropped connection (status 0) when no byte of its answer has come for this long. Only
+ * silence counts: a slow download that keeps moving is never cut.
+ */
+export const SILENCE_LIMIT_MS = 30_000;
+/** Sending a large body on a slow network is no silence: before the answer starts, it gets this rate's time. */
+const SLOWEST_UPLOAD_BYTES_PER_MS = 2;
 /** The Web Locks name under which the tabs of the web build take turns to renew. */
 export const RENEWAL_LOCK = 'ravu-token-renewal';
 
@@ -66,10 +80,13 @@ export class HttpService {
     return new Promise<void>((resolve, reject) => {
       const expiry = expiryTime(this.store.get('refresh_expires_time'));
       const threshold = Date.now() + RENEWAL_MARGIN_MS;
+      const generation = this.store.generation;
       const timer = setInterval(() => {
         if (!this.isRefreshToken) {
           clearInterval(timer);
-          resolve();
+          // A log-out while the call waited: sent now, it would go out without the session it was made in.
+          if (this.store.generation !== generation) reject({ status: 0, message: SESSION_ENDED_MESSAGE });
+          else resolve();
         }
       }, GUARD_TICK_MS);
       // Without a refresh token a renewal cannot succeed (a log-out has just emptied the store, say); its
@@ -90,6 +107,7 @@ export class HttpService {
   }
 
   handleError(error: HttpErrorResponse): ErrorRecord {
+    if (isWorkersOwnTimeout(error)) return errorRecordFor(0, null);
     return errorRecordFor(error.status, typeof error.error === 'string' ? error.error : null);
   }
 
@@ -142,17 +160,41 @@ export class HttpService {
 
   private send<T>(method: 'GET' | 'POST', apiUri: string, body: string | null, headers: HttpHeaders): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.http
-        .request(method, joinUrl(BASE_API_URL, apiUri), { body, headers, responseType: 'text', observe: 'response' })
+      let silence: ReturnType<typeof setTimeout> | undefined;
+      const cutAfter = (ms: number) => {
+        clearTimeout(silence);
+        silence = setTimeout(() => {
+          subscription.unsubscribe();
+          reject(errorRecordFor(0, null));
+        }, ms);
+      };
+      cutAfter(SILENCE_LIMIT_MS + (body?.length ?? 0) / SLOWEST_UPLOAD_BYTES_PER_MS);
+      const subscription = this.http
+        .request(method, joinUrl(BASE_API_URL, apiUri), {
+          body,
+          headers,
+          responseType: 'text',
+          observe: 'events',
+          reportDownloadProgress: true,
+        })
         .subscribe({
-          next: (response) => {
-            const text = response.body ?? '';
+          next: (event) => {
+            if (event.type === HttpEventType.Sent) return;
+            if (event.type !== HttpEventType.Response) {
+              cutAfter(SILENCE_LIMIT_MS);
+              return;
+            }
+            clearTimeout(silence);
+            const text = event.body ?? '';
             const decoded = text.trim() === '' ? null : parseJson(text);
             if (decoded === undefined || (isApiPath(apiUri) && !isRecord(decoded))) {
-              reject({ status: response.status, message: UNREADABLE_ANSWER_MESSAGE });
+              reject({ status: event.status, message: UNREADABLE_ANSWER_MESSAGE });
             } else resolve(decoded as T);
           },
-          error: (error: HttpErrorResponse) => reject(this.handleError(error)),
+          error: (error: HttpErrorResponse) => {
+            clearTimeout(silence);
+            reject(this.handleError(error));
+          },
         });
     });
   }
@@ -169,6 +211,14 @@ function isRecord(value: unknown): boolean {
 
 function jsonBody(resource: unknown): string | null {
   return resource === undefined || resource === null ? null : JSON.stringify(resource);
+}
+
+/**
+ * The service worker answers a call it could not send with a 504 of its own, which has neither headers nor
+ * body; a 504 from the network carries at least its length or type.
+ */
+function isWorkersOwnTimeout(error: HttpErrorResponse): boolean {
+  return error.status === 504 && error.headers.keys().length === 0 && (error.error === null || error.error === '');
 }
 
 /** Milliseconds since the epoch; a missing or unreadable expiry counts as long past. */

@@ -30,12 +30,6 @@ export function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
 export class RefusingStore extends MemoryKeyValueStore {
   full = false;
   refusedKey: string | null = null;
-  /** While set, a clear waits for it, as a platform store whose writes finish in any order. */
-  clearGate: Promise<void> | null = null;
-  override async clear(): Promise<void> {
-    if (this.clearGate !== null) await this.clearGate;
-    return super.clear();
-  }
   override async set(key: string, value: string): Promise<void> {
     if (this.full || key === this.refusedKey)
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

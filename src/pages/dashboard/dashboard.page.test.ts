@@ -292,6 +292,88 @@ describe('DashboardPage', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
+  it("after another event is picked, neither its figures nor the guest list stand in for the old event's", async () => {
+    const ctx = await setUp();
+    const figures = (slug: string) =>
+      ctx.http.expectOne(
+        `${BASE_API_URL}api/mobile-dashboard-data?checkAssociateData=true&id=${slug}&isPromoted=false`,
+      );
+    const guests = (slug: string) => ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=${slug}`);
+    const shown = () => [ctx.page.figuresShown(), ctx.page.guestsShown(), ctx.page.guestsLoading()];
+    const jazz = ctx.page.getSelectedEventData('jazz');
+    await vi.advanceTimersByTimeAsync(500);
+    figures('jazz').flush(ok({ IsPromoted: true, TicketList: [], TotalTickets: 5 }));
+    guests('jazz').flush(ok([guest(1)]));
+    await jazz;
+    expect(shown()).toEqual([true, true, false]);
+
+    const poetry = ctx.page.getEventDetails('poetry');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([false, false, true]);
+    ctx.page.goToGuestCheckIn();
+    await vi.advanceTimersByTimeAsync(500);
+    guests('poetry').error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([false, false, false]);
+    ctx.page.goToGuestCheckIn();
+    figures('poetry').flush(ok({ IsPromoted: false, TicketList: [], TotalTickets: 2 }));
+    await poetry;
+    expect(ctx.page.figuresShown()).toBe(true);
+    expect(ctx.navigation.push).not.toHaveBeenCalled();
+    expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual([
+      "This event's guest list is still loading.",
+      'The Internet connection appears to be offline',
+      "This event's guest list could not be loaded: pull down to try again.",
+    ]);
+
+    const again = ctx.page.getSelectedEventData('poetry');
+    await vi.advanceTimersByTimeAsync(500);
+    figures('poetry').flush(ok({ IsPromoted: false, TicketList: [] }));
+    guests('poetry').flush(ok([guest(2)]));
+    await again;
+    ctx.page.goToGuestCheckIn();
+    expect(ctx.navigation.push).toHaveBeenCalledWith('guest-check-in', { eventSlug: 'poetry' });
+  });
+
+  it.each([
+    {
+      name: 'a success marks the sent guests delivered',
+      reply: ok('1 check-in saved'),
+      waiting: [],
+      toasts: ['1 check-in saved'],
+    },
+    {
+      name: 'a refusal leaves them waiting and shows nothing',
+      reply: JSON.stringify({ status: 'error', message: '', data: 'Not now' }),
+      waiting: [1],
+      toasts: [],
+    },
+  ])('syncData online: $name', async ({ reply, waiting, toasts }) => {
+    const ctx = await setUp({
+      attendees: JSON.stringify([guest(1, { IsSynced: false }), guest(2, { IsSynced: true })]),
+    });
+    ctx.page.syncData();
+    await vi.advanceTimersByTimeAsync(500);
+    const batch = ctx.http.expectOne(`${BASE_API_URL}api/attendee/mobileSyncData`);
+    expect(
+      (JSON.parse(batch.request.body as string) as Array<{ AttendeesId: number }>).map((r) => r.AttendeesId),
+    ).toEqual([1]);
+    batch.flush(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    const stillWaiting = (TestBed.inject(OfflineMirror).attendees() ?? []).filter((record) => !record.IsSynced);
+    expect(stillWaiting.map((record) => record.EventSmartAttendeeId)).toEqual(waiting);
+    expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
+    expect(ctx.overlays.loading).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  it('syncData with nothing waiting sends no batch and shows nothing', async () => {
+    const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: true })]) });
+    ctx.page.syncData();
+    await vi.advanceTimersByTimeAsync(1000);
+    ctx.http.expectNone(`${BASE_API_URL}api/attendee/mobileSyncData`);
+    expect([ctx.overlays.toasts, ctx.overlays.loading]).toEqual([[], { shown: 0, hidden: 0 }]);
+  });
+
   it('syncData offline says so and sends nothing', async () => {
     const ctx = await setUp({ attendees: JSON.stringify([guest(1, { IsSynced: false })]) });
     ctx.appService.setInternetStatus('offline');

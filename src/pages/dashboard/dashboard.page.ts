@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,11 +23,13 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { chevronForward, sync } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
+import { OrganizerPresence } from '../../app/preload-after-first-screen';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
@@ -55,12 +57,15 @@ defineRefresherContent();
 defineRow();
 defineSelect();
 defineSelectOption();
+defineSpinner();
 defineToggle();
 
 export const REFRESH_DELAY_MS = 2000;
 /** The switch moves back, and offline handling starts, this long after the switch moved. */
 export const SWITCH_SETTLE_MS = 100;
 export const NO_TICKETS_MESSAGE = 'Please create tickets for this event first.';
+export const GUESTS_LOADING_MESSAGE = "This event's guest list is still loading.";
+export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be loaded: pull down to try again.";
 
 @Component({
   selector: 'app-dashboard',
@@ -101,6 +106,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly alertController = inject(LazyAlertController);
   private readonly analytics = inject(ANALYTICS);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly organizer = inject(OrganizerPresence);
 
   readonly events = signal<ClientEvent[]>([]);
   readonly selectedEvent = signal<string | null>(null);
@@ -109,6 +115,13 @@ export class DashboardPage implements ViewWillEnter {
   readonly attendees = signal<Attendee[]>([]);
   readonly isPageload = signal(true);
   readonly pendingCount = this.mirror.pendingCount;
+  /** The events whose guests and figures are shown: until the chosen one's arrive, those of another may be. */
+  private readonly guestsOf = signal<string | null>(null);
+  private readonly figuresOf = signal<string | null>(null);
+  private readonly guestsLoadingOf = signal<string | null>(null);
+  readonly guestsShown = computed(() => this.guestsOf() === this.selectedEvent());
+  readonly figuresShown = computed(() => this.figuresOf() === this.selectedEvent());
+  readonly guestsLoading = computed(() => !this.guestsShown() && this.guestsLoadingOf() === this.selectedEvent());
 
   private shownBefore = false;
   /** The picker change that "Cancel" causes when it puts the previous event back. */
@@ -166,6 +179,7 @@ export class DashboardPage implements ViewWillEnter {
       return;
     }
     this.events.set(events);
+    this.organizer.organizerSeen();
     void this.mirror.saveEvents(events);
     const chosen = this.mirror.selectedEvent() ?? events[0].EventSlug;
     try {
@@ -225,6 +239,7 @@ export class DashboardPage implements ViewWillEnter {
 
   async getAttendees(eventSlug: string): Promise<void> {
     this.previousEvent.set(eventSlug);
+    this.guestsLoadingOf.set(eventSlug);
     try {
       const answer = await this.dashboardService.getAttendees(eventSlug);
       if (this.choiceMovedFrom(eventSlug)) return;
@@ -234,9 +249,12 @@ export class DashboardPage implements ViewWillEnter {
       }
       const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
       this.attendees.set(list);
+      this.guestsOf.set(eventSlug);
       await this.mirror.replaceWithLoaded(list);
     } catch (failure) {
       if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
+    } finally {
+      if (this.guestsLoadingOf() === eventSlug) this.guestsLoadingOf.set(null);
     }
   }
 
@@ -249,6 +267,7 @@ export class DashboardPage implements ViewWillEnter {
         return;
       }
       this.eventStatus.set(answer.data ?? {});
+      this.figuresOf.set(eventSlug);
       if (answer.data) await this.mirror.saveEventStatus(answer.data);
     } catch (failure) {
       if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
@@ -294,6 +313,12 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   goToGuestCheckIn(): void {
+    // The guests shown may still be another event's: they never open under this one's name.
+    if (!this.guestsShown()) {
+      if (this.guestsLoading()) this.appService.showToast(GUESTS_LOADING_MESSAGE, 'info-toast');
+      else this.appService.showToast(GUESTS_NOT_LOADED_MESSAGE, 'error-toast');
+      return;
+    }
     if (this.attendees().length === 0) {
       this.appService.showToast('No attendee for this ticket', 'error-toast');
       return;
@@ -340,9 +365,16 @@ export class DashboardPage implements ViewWillEnter {
     const status = this.mirror.eventStatus();
     const attendees = this.mirror.attendees();
     if (events !== null) this.events.set(events);
+    if (events !== null && events.length > 0) this.organizer.organizerSeen();
     if (selected !== null) this.selectedEvent.set(selected);
-    if (status !== null) this.eventStatus.set(status);
-    if (attendees !== null) this.attendees.set(attendees);
+    if (status !== null) {
+      this.eventStatus.set(status);
+      this.figuresOf.set(this.selectedEvent());
+    }
+    if (attendees !== null) {
+      this.attendees.set(attendees);
+      this.guestsOf.set(this.selectedEvent());
+    }
   }
 
   private refuseWithoutTickets(): void {

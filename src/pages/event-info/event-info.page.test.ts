@@ -10,6 +10,7 @@ import { FakeMapRenderer, MAP_RENDERER } from '../../platform/map-renderer';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { EventDetails, SocialPost } from '../../events/event-records';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { EventInfoPage } from './event-info.page';
 
@@ -34,7 +35,7 @@ const posts = (count: number, from = 0): SocialPost[] =>
     createDate: `2026-12-2${i < 5 ? 2 : 1}T23:30:05Z`,
   }));
 
-async function setUp(feedPages: number[], online = true) {
+async function setUp(feedPages: number[], online = true, detailsAnswer?: unknown) {
   const overlays = fakeOverlays();
   const maps = new FakeMapRenderer();
   const alerts: string[] = [];
@@ -63,11 +64,12 @@ async function setUp(feedPages: number[], online = true) {
   const home = TestBed.inject(HomeService);
   const feedCalls: Array<[string, string, number]> = [];
   let next = 0;
-  vi.spyOn(home, 'getEventDetailsById').mockImplementation(async () => ({
-    status: 'success',
-    message: '',
-    data: { events: [{ ...EVENT }] },
-  }));
+  vi.spyOn(home, 'getEventDetailsById').mockImplementation(
+    async () =>
+      (detailsAnswer ?? { status: 'success', message: '', data: { events: [{ ...EVENT }] } }) as Awaited<
+        ReturnType<HomeService['getEventDetailsById']>
+      >,
+  );
   vi.spyOn(home, 'getChatHeadsData').mockResolvedValue({ status: 'success', message: '', data: null });
   vi.spyOn(home, 'markEventFavourite').mockResolvedValue({ status: 'success', message: '', data: null });
   vi.spyOn(home, 'getSocialDataById').mockImplementation(async (guid, cursor, page) => {
@@ -132,6 +134,30 @@ describe('EventInfoPage', () => {
     expect(ctx.appService.getPageRelod()).toEqual({ isHome: true, isProfile: true });
     expect(ctx.feedCalls.map(([, , page]) => page)).toEqual([1, 2]);
     expect((ctx.view.feed() as SocialPost[]).length).toBe(18);
+  });
+
+  it.each([
+    { name: 'data null', data: null, toasts: [UNREADABLE_ANSWER_MESSAGE] },
+    { name: 'events null', data: { events: null }, toasts: [UNREADABLE_ANSWER_MESSAGE] },
+    { name: 'an empty list', data: { events: [] }, toasts: [UNREADABLE_ANSWER_MESSAGE] },
+    { name: 'a null event', data: { events: [null] }, toasts: [UNREADABLE_ANSWER_MESSAGE] },
+    {
+      name: 'null fields',
+      data: { events: [{ eventGuid: null, eventName: null }] },
+      toasts: [UNREADABLE_ANSWER_MESSAGE],
+    },
+  ])('a success answer with $name says it could not be read', async ({ data, toasts }) => {
+    const ctx = await setUp([], true, { status: 'success', message: '', data });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.view.event()).toBeNull();
+    expect(ctx.toasts.map((toast) => toast.message)).toEqual(toasts);
+    expect(ctx.feedCalls).toEqual([]);
+  });
+
+  it('a refused answer is dropped without a word, as before', async () => {
+    const ctx = await setUp([], true, { status: 'error', message: 'x', data: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.toasts).toEqual([]);
   });
 
   it('offline, it refuses to load and says why', async () => {

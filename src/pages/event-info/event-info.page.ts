@@ -38,7 +38,7 @@ import { completeControl } from '../../components/ionic-events';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
-import { failureMessage } from '../../providers/error-record';
+import { UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { MAP_RENDERER } from '../../platform/map-renderer';
@@ -168,9 +168,14 @@ export class EventInfoPage {
     }
     try {
       const answer = await this.homeService.getEventDetailsById(this.eventGuid());
-      const event = answer?.status === 'success' ? answer.data?.events?.[0] : undefined;
       this.appService.hideLoading();
-      if (!event) return;
+      if (answer?.status !== 'success') return;
+      const event: unknown = Array.isArray(answer.data?.events) ? answer.data.events[0] : undefined;
+      // A success without a readable event would leave the screen blank and "Tickets" dead without a word.
+      if (!isEventRecord(event)) {
+        this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
+        return;
+      }
       this.arrived(event);
     } catch (failure) {
       this.appService.hideLoading();
@@ -324,4 +329,10 @@ export class EventInfoPage {
     });
     this.mapState.set(drawn ? 'drawn' : 'unavailable');
   }
+}
+
+function isEventRecord(value: unknown): value is EventDetails {
+  if (typeof value !== 'object' || value === null) return false;
+  const { eventGuid } = value as { eventGuid?: unknown };
+  return typeof eventGuid === 'string' && eventGuid !== '';
 }

@@ -107,6 +107,7 @@ async function setUp({
     alerts,
     mirrorStore,
     toasts: overlays.toasts,
+    loading: overlays.loading,
   };
   fixture.componentInstance.ionViewWillEnter();
   const request = await nextRequest(ctx, SETTINGS_PATH);
@@ -248,6 +249,9 @@ describe('GuestCheckInPage scanning', () => {
     expect(ctx.feedback.signals).toEqual(['success']);
     await expectNextScanAtDelay(ctx);
     expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: true, IsSynced: true });
+    // "Please wait..." of the reload went with it.
+    expect(ctx.loading.shown).toBeGreaterThan(0);
+    expect(ctx.loading.hidden).toBe(ctx.loading.shown);
   });
 
   it.each([
@@ -566,6 +570,41 @@ describe('GuestCheckInPage list', () => {
     expect(ctx.page.attendeesList()).toEqual([guest(2, { isCheckedIn: true })]);
     expect(stored(ctx)).toEqual([guest(2, { isCheckedIn: true })]);
     expect(ctx.page.guestFilter('RV-8')).toBeUndefined();
+  });
+
+  it('a reload keeps the guests waiting from offline-scan mode, still waiting, and hides its indicator', async () => {
+    const waiting = guest(5, { AttendeesName: 'Eli First', isCheckedIn: true, IsSynced: false });
+    const ctx = await setUp({ guests: [guest(2), waiting] });
+    const reload = ctx.page.getAttendees('rooftop-jazz');
+    (await nextRequest(ctx, LIST_PATH)).flush(
+      JSON.stringify({ status: 'success', message: '', data: [guest(2, { isCheckedIn: true }), guest(5)] }),
+    );
+    await reload;
+    const states = (list: Attendee[]) => list.map((g) => [g.EventSmartAttendeeId, g.isCheckedIn, g.IsSynced]);
+    const expected = [
+      [2, true, true],
+      [5, true, false],
+    ];
+    expect(states(ctx.page.attendeesList())).toEqual(expected);
+    expect(states(stored(ctx))).toEqual(expected);
+    expect(ctx.page.pendingCount()).toBe(1);
+    expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  it("another tab's stored list reaches the screen and the count of waiting check-ins", async () => {
+    const data = new Map<string, string>();
+    const peers = new Set<MemoryKeyValueStore>();
+    const ctx = await setUp({ mirrorStore: new RefusingStore(data, peers) });
+    const otherTab = new MemoryKeyValueStore(data, peers);
+    const checkedBefore = ctx.page.checkedInAttendees();
+    const otherList = GUESTS.map((g) =>
+      g.EventSmartAttendeeId === 2 ? { ...g, isCheckedIn: true, IsSynced: false } : g,
+    );
+    await otherTab.set('attendees', JSON.stringify(otherList));
+    await flush();
+    expect(byId(ctx, 2)).toMatchObject({ isCheckedIn: true, IsSynced: false });
+    expect(ctx.page.checkedInAttendees()).toBe(checkedBefore + 1);
+    expect(ctx.page.pendingCount()).toBe(1);
   });
 
   it('shows a row per guest that the search lets through, with a badge instead of a switch for refunds and fraud', async () => {

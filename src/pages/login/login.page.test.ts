@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { TokenResponse } from '../../app/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
-import { NO_SESSION_MESSAGE } from '../../providers/error-record';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { NO_SESSION_MESSAGE, STORAGE_FULL_MESSAGE } from '../../providers/error-record';
+import { RefusingStore } from '../../testing/offline-mirror';
 import { accountScreen } from '../../testing/account-screens';
 import { AuthorizationService } from '../authorization.service';
 import { LoginPage } from './login.page';
@@ -205,6 +207,28 @@ describe('LoginPage', () => {
 
       expect(ctx.store.get('access_token')).toBeNull();
       expect(ctx.store.get('Device_uuid')).toBeNull();
+      expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
+    });
+
+    it('a session the phone has no room for says so in words and leaves no half of it', async () => {
+      const plain = new RefusingStore();
+      plain.refusedKey = 'email';
+      const facebook = new FakeFacebookAuth();
+      const ctx = {
+        ...(await accountScreen(LoginPage, {}, [
+          { provide: FACEBOOK_AUTH, useValue: facebook },
+          { provide: KEY_VALUE_STORE, useValue: plain },
+        ])),
+      };
+      ctx.page.setUsername('attendee');
+      ctx.page.setPassword('demo1234');
+      const done = ctx.page.login();
+      answer(await vi.waitFor(() => ctx.http.expectOne(BASE_API_URL + 'token')), TOKEN);
+      await done;
+
+      expect(ctx.toasts).toEqual([{ message: STORAGE_FULL_MESSAGE, cssClass: 'error-toast' }]);
+      expect([ctx.store.get('access_token'), ctx.store.get('user_name')]).toEqual([null, null]);
+      expect([...plain.data.keys()]).toEqual([]);
       expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
     });
 

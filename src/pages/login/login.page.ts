@@ -21,7 +21,7 @@ import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platform/facebook-auth';
 import { PUSH_SERVICE } from '../../platform/push-service';
 import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
-import { NO_SESSION_MESSAGE, failureMessage } from '../../providers/error-record';
+import { NO_SESSION_MESSAGE, STORAGE_FULL_MESSAGE, failureMessage, isStorageFull } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
 import { OfflineSetAside } from '../../offline/offline-set-aside';
 
@@ -127,8 +127,7 @@ export class LoginPage implements ViewWillEnter {
       return;
     }
     if (generation !== this.store.generation) return;
-    await this.store.set('Device_uuid', uuid, generation);
-    await this.storeSession('Simple Login', response, generation);
+    if (!(await this.keepSession(() => this.storeSession('Simple Login', response, generation, uuid)))) return;
     void this.getDeviceToken();
     await this.navigation.enterTabs();
   }
@@ -214,11 +213,11 @@ export class LoginPage implements ViewWillEnter {
     }
     if (generation !== this.store.generation) return;
 
-    await this.store.set('Device_uuid', uuid, generation);
+    if (!(await this.keepSession(() => this.store.set('Device_uuid', uuid, generation)))) return;
     this.authorization.setUserAccessTokenViaSocialLogin(signUp.data);
     if (signUp.data?.phoneNumber) {
       const kept = await this.authorization.getUserAccessTokenViaSocialLogin();
-      await this.storeSession('Social Login', kept ?? signUp.data, generation);
+      if (!(await this.keepSession(() => this.storeSession('Social Login', kept ?? signUp.data, generation)))) return;
       void this.getDeviceToken();
       await this.navigation.enterTabs();
     } else {
@@ -228,7 +227,29 @@ export class LoginPage implements ViewWillEnter {
     }
   }
 
-  private async storeSession(kind: LoginKind, response: TokenResponse, generation: number): Promise<void> {
+  /**
+   * Runs a write of the session; one the store refuses leaves no half session behind (a token without its
+   * user name would start the next run signed in) and says why in words. Answers whether it was kept.
+   */
+  private async keepSession(write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (failure) {
+      await this.store.clear().catch(() => undefined);
+      const message = isStorageFull(failure) ? STORAGE_FULL_MESSAGE : failureMessage(failure);
+      this.appService.showToast(message, 'error-toast');
+      return false;
+    }
+  }
+
+  private async storeSession(
+    kind: LoginKind,
+    response: TokenResponse,
+    generation: number,
+    uuid?: string,
+  ): Promise<void> {
+    if (uuid !== undefined) await this.store.set('Device_uuid', uuid, generation);
     this.analytics.identify(response.userName);
     this.analytics.setProfile({
       userName: response.userName,

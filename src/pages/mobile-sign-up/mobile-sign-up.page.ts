@@ -24,6 +24,8 @@ import { PHONE_MASK, ionInputElement, mobileOf } from '../../accounts/phone-mask
   styles: `
     .country-code {
       flex: 0 0 auto;
+      min-width: max-content;
+      white-space: nowrap;
       margin-inline-end: 12px;
     }
   `,
