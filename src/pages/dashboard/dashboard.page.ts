@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,19 +12,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { chevronForward, sync } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
@@ -46,19 +46,6 @@ import { OfflineMirror } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 import { screenTimers } from '../../common/screen-timers';
-
-defineBadge();
-defineCard();
-defineCardContent();
-defineCol();
-defineGrid();
-defineRefresher();
-defineRefresherContent();
-defineRow();
-defineSelect();
-defineSelectOption();
-defineSpinner();
-defineToggle();
 
 export const REFRESH_DELAY_MS = 2000;
 /** The switch moves back, and offline handling starts, this long after the switch moved. */
@@ -86,10 +73,19 @@ export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be l
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    IonBadge,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonGrid,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonToggle,
   ],
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DashboardPage implements ViewWillEnter {
   protected readonly checkedOf = checkedOf;

@@ -1,13 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,12 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
 import {
@@ -54,12 +45,6 @@ import { hasMap, placeBlock, placeLink } from '../../events/event-location';
 import { descriptionMarkup, linkedPostText } from '../../events/rich-text';
 import { screenTimers } from '../../common/screen-timers';
 
-defineFooter();
-defineInfiniteScroll();
-defineInfiniteScrollContent();
-defineRefresher();
-defineRefresherContent();
-
 export const FEED_PAGE_SIZE = 9;
 export const MAP_DELAY_MS = 500;
 export const OFFLINE_REFRESH_CLOSE_MS = 1000;
@@ -75,14 +60,25 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
 
 @Component({
   selector: 'app-event-info',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
   // The report form opens as a modal; the start-up set-up leaves the controller out.
   providers: [ModalController],
-  // Ionic elements used by lazy screens only are defined here rather than through Angular proxies, which
-  // would all land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventInfoPage {
