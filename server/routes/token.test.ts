@@ -122,6 +122,16 @@ describe('token', () => {
 
   const contact = (accessToken: string) => server.api('user-contactus', { message: 'hi' }, accessToken);
 
+  it('gives no lost-answer grace to a refresh token whose lifetime has ended', async () => {
+    server = testServer();
+    const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
+    server.advanceMinutes(14 * 24 * 60 - 1);
+    expect((await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).statusCode).toBe(200);
+    // Still inside the grace's minutes, but past the token's own fourteen days.
+    server.advanceMinutes(2);
+    expect((await server.tokenRequest(refreshGrant(first.refresh_token, 'phone-1'))).statusCode).toBe(400);
+  });
+
   it('takes a spent token back from its phone within the window while the pair it bought is unused', async () => {
     server = testServer();
     const first = await server.login('attendee', DEMO_PASSWORD, 'phone-1');
