@@ -54,6 +54,8 @@ test('a saved choice is stored and the home lists follow it', async ({ page }) =
 test('nothing chosen: the location message alone, and nothing is saved', async ({ page }) => {
   await logIn(page, 'attendee');
   await openFilter(page);
+  // The places come with the categories: ticking "All" before they arrive would tick a list that is replaced.
+  await expect(page.getByRole('button', { name: 'Music' })).toBeVisible();
   await page.locator('ion-segment-button', { hasText: 'Location' }).click();
   await checkbox(page, 'All').click();
   await checkbox(page, 'All').click();
