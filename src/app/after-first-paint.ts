@@ -1,14 +1,19 @@
 import { Injector } from '@angular/core';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
 import { LazyAlertController, LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { rootPageFor } from './root-page';
+import { SessionStore } from './session-store';
 
 /**
  * What the first screen does not need starts once it has painted: the overlays' code, fetched ahead so
  * that a toast asked for after the network is gone still shows; the service worker of the browser build,
  * registered once the first screen has settled; and, last and in the background, the maps service script.
+ * A start on a data screen (a session is stored) waits until that screen has settled: its own calls come
+ * first, and the service worker installed on the log-in visit already holds the overlays' code.
  */
 export async function startAfterFirstPaint(injector: Injector): Promise<void> {
-  await injector.get(FIRST_PAINT);
+  const loginStart = rootPageFor(injector.get(SessionStore)) === '/login';
+  await injector.get(loginStart ? FIRST_PAINT : FIRST_SCREEN_SETTLED);
   const overlays = [
     injector.get(LazyToastController),
     injector.get(LazyAlertController),

@@ -47,6 +47,21 @@ describe('PreloadAfterFirstScreen', () => {
     expect(loaded).toEqual(['tabs', 'about']);
   });
 
+  it('on a start with a session, loads the tab shell with the rest once the first screen has settled', async () => {
+    await loadedSessionStore({ access_token: 'token' });
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const loaded: string[] = [];
+    void firstValueFrom(
+      strategy.preload({ path: 'tabs', data: PRELOAD_AT_FIRST_PAINT }, () => (loaded.push('tabs'), of(1))),
+    );
+    paint();
+    await turn();
+    expect(loaded).toEqual([]);
+    settle();
+    await turn();
+    expect(loaded).toEqual(['tabs']);
+  });
+
   it.each([
     { name: 'an organizer known from the mirror at the first paint', known: true, seen: false, at: 'paint' },
     { name: 'an organizer the dashboard finds', known: false, seen: true, at: 'seen' },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, ReplaySubject, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
+import { rootPageFor } from './root-page';
 import { SessionStore } from './session-store';
 
 /** Route data of the screens a log-in opens: they load right after the first paint. */
@@ -38,7 +39,8 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly organizer = inject(OrganizerPresence);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const early = route.data?.['preloadAtFirstPaint'] === true;
+    // Only a log-in start needs the tab shell soon; a start on a data screen lets that screen's calls go first.
+    const early = route.data?.['preloadAtFirstPaint'] === true && rootPageFor(this.store) === '/login';
     return this.turnOf(route, early).pipe(
       mergeMap(() => defer(load)),
       catchError(() => of(null)),
