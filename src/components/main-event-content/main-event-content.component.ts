@@ -7,7 +7,7 @@ import { AppNavigation } from '../../common/app-navigation';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
-import { completeControl } from '../ionic-events';
+import { completeControl } from '../../common/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
 import { EventShare } from '../../events/event-share';
 import { placeLine } from '../../events/event-location';

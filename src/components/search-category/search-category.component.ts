@@ -5,7 +5,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
-import { completeControl } from '../ionic-events';
+import { completeControl } from '../../common/ionic-events';
 import { Category } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
 import { screenTimers } from '../../common/screen-timers';

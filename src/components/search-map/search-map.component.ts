@@ -5,7 +5,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { EventBus } from '../../common/event-bus';
-import { completeControl, detailOf } from '../ionic-events';
+import { completeControl, detailOf } from '../../common/ionic-events';
 import { City, Region } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
 import { screenTimers } from '../../common/screen-timers';

@@ -28,7 +28,7 @@ import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
 import { confirmAlert } from '../../common/confirm-alert';
-import { checkedOf, textOf } from '../../components/ionic-events';
+import { checkedOf, textOf } from '../../common/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
 import { QR_SCANNER } from '../../platform/qr-scanner';

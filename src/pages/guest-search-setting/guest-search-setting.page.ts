@@ -15,7 +15,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../app/busy-action';
-import { checkedOf } from '../../components/ionic-events';
+import { checkedOf } from '../../common/ionic-events';
 import { failureMessage, refusalText } from '../../providers/error-record';
 // The guest search settings are DashboardService calls.
 import { DashboardService } from '../dashboard/dashboard.service';

@@ -18,9 +18,9 @@ import { AppNavigation } from '../../common/app-navigation';
 import { EventBus } from '../../common/event-bus';
 import { PageDataScroll } from '../../common/page-data-scroll';
 import { PageTransitions } from '../../common/page-transitions';
-import { detailOf } from '../../components/ionic-events';
+import { detailOf } from '../../common/ionic-events';
 import { screenTimers } from '../../common/screen-timers';
-import { completeControl } from '../../components/ionic-events';
+import { completeControl } from '../../common/ionic-events';
 import {
   MainEventContentComponent,
   PULL_CLOSE_MS,

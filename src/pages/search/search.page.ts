@@ -16,7 +16,7 @@ import { heart, heartOutline, settingsOutline } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
-import { detailOf } from '../../components/ionic-events';
+import { detailOf } from '../../common/ionic-events';
 import { failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';
 import { fullDate } from '../../events/date-forms';

@@ -23,7 +23,7 @@ import { SessionStore } from '../../app/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { confirmAlert } from '../../common/confirm-alert';
 import { PageTransitions } from '../../common/page-transitions';
-import { textOf } from '../../components/ionic-events';
+import { textOf } from '../../common/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { Envelope } from '../../providers/envelope';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
