@@ -57,15 +57,11 @@ export function registerApi(app: FastifyInstance, sessions: Sessions, routes: Fa
   app.decorateRequest('caller', null);
   app.register(
     async (api) => {
-      const parseJson = api.getDefaultJsonParser('error', 'error');
+      const readJson = apiJsonReader(api);
       api.removeContentTypeParser('application/json');
-      api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-        if ((body as string).trim() === '') return done(null, {});
-        if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
-          return done(new ApiError(400, `The request nests deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
-        }
-        parseJson(request, body as string, done);
-      });
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (request: FastifyRequest, body: string) =>
+        readJson(request, body),
+      );
 
       api.addHook('onRequest', async (request, reply) => {
         if (request.is404 || isPreSession(request)) return;
@@ -91,6 +87,22 @@ export function registerApi(app: FastifyInstance, sessions: Sessions, routes: Fa
     },
     { prefix: '/api' },
   );
+}
+
+/**
+ * How api/ reads a JSON text: an empty one is `{}`; one nested too deep, unreadable or carrying
+ * `__proto__` or `constructor` keys is refused with 400.
+ */
+export function apiJsonReader(app: FastifyInstance): (request: FastifyRequest, text: string) => Promise<unknown> {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  return (request, text) =>
+    new Promise((resolve, reject) => {
+      if (text.trim() === '') return resolve({});
+      if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+        return reject(new ApiError(400, `The request nests deeper than ${MAX_JSON_DEPTH} levels.`));
+      }
+      parseJson(request, text, (error, value) => (error ? reject(error) : resolve(value)));
+    });
 }
 
 export function answerApiError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): void {

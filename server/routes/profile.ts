@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { MAX_JSON_DEPTH, callerOf, nestedDeeperThan } from '../http/api';
+import { apiJsonReader, callerOf } from '../http/api';
 import { splitByteList } from '../http/byte-list';
 import { ApiError, DENIED, refusal, success, textField } from '../http/envelope';
 import { MAX_LENGTH, limitLengths } from '../http/lengths';
@@ -75,23 +75,15 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
 
     app.register(async (scope) => {
       // The picture's list of byte values is read in slices, the other members by the usual parser.
+      const readJson = apiJsonReader(scope);
       scope.removeContentTypeParser('application/json');
       scope.addContentTypeParser(
         'application/json',
         { parseAs: 'buffer' },
-        async (_request: FastifyRequest, body: Buffer) => {
+        async (request: FastifyRequest, body: Buffer) => {
           const { rest, bytes, found } = await splitByteList(body, 'profileImage', MAX_PHOTO_BYTES);
-          if (rest.trim() === '') return {};
           if (rest.length > MAX_REST_CHARS) throw new ApiError(413, 'The request is too large.');
-          if (nestedDeeperThan(rest, MAX_JSON_DEPTH)) {
-            throw new ApiError(400, `The request nests deeper than ${MAX_JSON_DEPTH} levels.`);
-          }
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(rest);
-          } catch {
-            throw new ApiError(400, 'The request is invalid.');
-          }
+          const parsed = await readJson(request, rest);
           if (found && typeof parsed === 'object' && parsed !== null)
             (parsed as Record<string, unknown>)['profileImage'] = bytes;
           return parsed;

@@ -127,7 +127,11 @@ export class LoginPage implements ViewWillEnter {
       return;
     }
     if (generation !== this.store.generation) return;
-    if (!(await this.keepSession(() => this.storeSession('Simple Login', response, generation, uuid)))) return;
+    const kept = await this.keepSession(async () => {
+      await this.store.set('Device_uuid', uuid, generation);
+      await this.storeSession('Simple Login', response, generation);
+    });
+    if (!kept) return;
     void this.getDeviceToken();
     await this.navigation.enterTabs();
   }
@@ -243,13 +247,7 @@ export class LoginPage implements ViewWillEnter {
     }
   }
 
-  private async storeSession(
-    kind: LoginKind,
-    response: TokenResponse,
-    generation: number,
-    uuid?: string,
-  ): Promise<void> {
-    if (uuid !== undefined) await this.store.set('Device_uuid', uuid, generation);
+  private async storeSession(kind: LoginKind, response: TokenResponse, generation: number): Promise<void> {
     this.analytics.identify(response.userName);
     this.analytics.setProfile({
       userName: response.userName,
