@@ -109,6 +109,25 @@ describe('api/updateProfile', () => {
   });
 });
 
+describe('api/updateProfile body', () => {
+  it('refuses __proto__ and constructor keys beside the picture, as every api/ body does', async () => {
+    const { access_token } = await server.login();
+    for (const [key, value] of [
+      ['__proto__', '{"isAdmin":true}'],
+      ['constructor', '{"prototype":{"isAdmin":true}}'],
+    ]) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/updateProfile',
+        headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+        payload: `{"profileImage":[${JPEG.join(',')}],"${key}":${value},"firstName":"Alex"}`,
+      });
+      expect(answer.statusCode, key).toBe(400);
+    }
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM profile_photos').pluck().get()).toBe(0);
+  });
+});
+
 describe('api/updateProfile under load', () => {
   const post = (token: string, payload: string) =>
     server.app.inject({
