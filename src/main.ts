@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { startAfterFirstPaint } from './app/after-first-paint';
+import { startAfterFirstPaint } from './app/start-up/after-first-paint';
 import { startApp } from './app/startup-failure';
 
 void startApp(

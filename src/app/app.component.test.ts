@@ -16,8 +16,8 @@ import { FakeSystemUi, SYSTEM_UI } from '../platform/system-ui';
 import { authorizationAtOnce } from '../testing/authorization';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
-import { OFFLINE_REPLAY } from './later-work';
-import { SessionStore } from './session-store';
+import { OFFLINE_REPLAY } from './start-up/on-first-use';
+import { SessionStore } from '../core/session-store';
 import { MyApp, SESSION_UNREADABLE_MESSAGE, renewalPeriodMs } from './app.component';
 import { MIX_PANEL_TOKEN } from './settings';
 

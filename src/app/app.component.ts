@@ -28,10 +28,10 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { AccountDeletion } from './account-deletion';
 import { AppService } from './app.service';
 import { closeTopOverlay } from './back-key-overlays';
-import { LAZY_AUTHORIZATION, OFFLINE_REPLAY } from './later-work';
+import { LAZY_AUTHORIZATION, OFFLINE_REPLAY } from './start-up/on-first-use';
 import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
-import { SessionStore } from './session-store';
+import { SessionStore } from '../core/session-store';
 import { MIX_PANEL_TOKEN } from './settings';
 
 export interface MenuPage {

@@ -17,9 +17,11 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
-import { PreloadAfterFirstScreen } from './preload-after-first-screen';
+import { PreloadAfterFirstScreen } from './start-up/preload-strategy';
 import { startSession } from './session-start';
 import { openWhenCodeArrives } from './unloaded-screens';
+import { ANALYTICS_LOAD_AFTER } from '../platform/analytics';
+import { FIRST_SCREEN_SETTLED } from '../core/start-up-moments';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,6 +37,8 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(openWhenCodeArrives),
     ),
     provideHttpClient(withFetch()),
+    // The analytics library neither delays nor competes with the first screen.
+    { provide: ANALYTICS_LOAD_AFTER, useFactory: () => inject(FIRST_SCREEN_SETTLED) },
     // Reads of the session store are synchronous from here on.
     provideAppInitializer(() => startSession(inject(Injector))),
   ],

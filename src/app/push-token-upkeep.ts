@@ -4,8 +4,8 @@ import { DeviceDetail } from '../accounts/device-detail';
 import { DEVICE_IDENTITY, DeviceInfo } from '../platform/device-identity';
 import { PUSH_SERVICE } from '../platform/push-service';
 import { AppService } from './app.service';
-import { LAZY_AUTHORIZATION } from './later-work';
-import { SessionStore } from './session-store';
+import { LAZY_AUTHORIZATION } from './start-up/on-first-use';
+import { SessionStore } from '../core/session-store';
 
 /** The device registration record of a log-in, from what the store holds now (`uuid` when read earlier). */
 export function deviceRecord(

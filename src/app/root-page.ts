@@ -1,4 +1,4 @@
-import { SessionStore } from './session-store';
+import { SessionStore } from '../core/session-store';
 
 export type RootPage = '/login' | '/tabs/home';
 

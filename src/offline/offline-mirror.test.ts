@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../app/session-store';
+import { SessionStore } from '../core/session-store';
 import { guest, offlineTestBed, RefusingStore } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';
 import { offlineSwitchChange } from './attendee-markers';

@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { AppService } from '../app/app.service';
-import { JsonKey, SessionKey, SessionStore } from '../app/session-store';
+import { JsonKey, SessionKey, SessionStore } from '../core/session-store';
 import { TAB_LOCK } from '../platform/tab-lock';
 import { failureMessage } from '../providers/error-record';
 import { Observable, filter, map } from 'rxjs';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionStore } from '../app/session-store';
+import { SessionStore } from '../core/session-store';
 import { identityOf, isWaiting, isWaitingStatusChange } from './attendee-markers';
 import { OfflineMirror, SetAside } from './offline-mirror';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { DeviceDetail } from '../accounts/device-detail';
-import { TokenResponse } from '../app/session-store';
+import { TokenResponse } from '../core/session-store';
 import { Envelope } from '../providers/envelope';
 import { HttpService } from '../providers/http.service';
 

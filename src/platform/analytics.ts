@@ -1,7 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { Config, OverridedMixpanel } from 'mixpanel-browser';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
-import { FIRST_SCREEN_SETTLED } from '../common/first-paint';
 
 export type AnalyticsProperties = Record<string, string | number | boolean | null>;
 
@@ -15,9 +14,15 @@ export interface Analytics {
   reset(): void;
 }
 
+/** When the library may be fetched: the app waits for its first screen to settle. */
+export const ANALYTICS_LOAD_AFTER = new InjectionToken<Promise<void>>('AnalyticsLoadAfter', {
+  providedIn: 'root',
+  factory: () => Promise.resolve(),
+});
+
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
   providedIn: 'root',
-  factory: () => new MixpanelAnalytics(undefined, inject(FIRST_SCREEN_SETTLED)),
+  factory: () => new MixpanelAnalytics(undefined, inject(ANALYTICS_LOAD_AFTER)),
 });
 
 /** Where a development build reports: the local stand-in records what it receives. */

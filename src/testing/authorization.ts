@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { LAZY_AUTHORIZATION } from '../app/later-work';
+import { LAZY_AUTHORIZATION } from '../app/start-up/on-first-use';
 import { AuthorizationService } from '../pages/authorization.service';
 
 /**

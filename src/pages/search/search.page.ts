@@ -13,7 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, settingsOutline } from 'ionicons/icons';
-import { SessionStore } from '../../app/session-store';
+import { SessionStore } from '../../core/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { detailOf } from '../../common/ionic-events';

@@ -1,13 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
-import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
-import {
-  OrganizerPresence,
-  PRELOAD_AT_FIRST_PAINT,
-  PRELOAD_FOR_ORGANIZER,
-  PreloadAfterFirstScreen,
-} from './preload-after-first-screen';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
+import { loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
+import { OrganizerPresence, PRELOAD_AT_FIRST_PAINT, PRELOAD_FOR_ORGANIZER } from '../../core/preload-hints';
+import { PreloadAfterFirstScreen } from './preload-strategy';
 
 describe('PreloadAfterFirstScreen', () => {
   let paint: () => void;

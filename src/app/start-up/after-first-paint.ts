@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
-import { LazyAlertController, LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
-import { rootPageFor } from './root-page';
-import { SessionStore } from './session-store';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../common/overlay-controllers';
+import { rootPageFor } from '../root-page';
+import { SessionStore } from '../../core/session-store';
 
 /**
  * What the first screen does not need starts once it has painted: the overlays' code, fetched ahead so
@@ -20,10 +20,10 @@ export async function startAfterFirstPaint(injector: Injector): Promise<void> {
     injector.get(LazyLoadingController),
   ];
   for (const controller of overlays) void controller.load().catch(() => undefined);
-  void import('./service-worker')
+  void import('../service-worker')
     .then((worker) =>
       worker.registerWebServiceWorker(injector.get(LazyToastController), injector.get(FIRST_SCREEN_SETTLED)),
     )
     .catch(() => undefined);
-  injector.get((await import('../platform/map-renderer')).MAP_RENDERER).preload();
+  injector.get((await import('../../platform/map-renderer')).MAP_RENDERER).preload();
 }

@@ -1,6 +1,6 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { loadOnce } from '../common/load-once';
-import type { AuthorizationService } from '../pages/authorization.service';
+import { loadOnce } from '../../common/load-once';
+import type { AuthorizationService } from '../../pages/authorization.service';
 
 // What start-up holds (renewal, push upkeep, account deletion, the reconnection replay) calls the backend
 // only later; their HTTP and mirror code loads on first use instead of with the first screen.
@@ -9,7 +9,9 @@ export const LAZY_AUTHORIZATION = new InjectionToken<() => Promise<Authorization
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return loadOnce(() => import('../pages/authorization.service').then((m) => injector.get(m.AuthorizationService)));
+    return loadOnce(() =>
+      import('../../pages/authorization.service').then((m) => injector.get(m.AuthorizationService)),
+    );
   },
 });
 
@@ -18,7 +20,7 @@ export const OFFLINE_REPLAY = new InjectionToken<() => Promise<void>>('OfflineRe
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    const replay = loadOnce(() => import('./own-replay').then((m) => m.ownReplay(injector)));
+    const replay = loadOnce(() => import('./replay-with-own-calls').then((m) => m.ownReplay(injector)));
     return async () => (await replay())();
   },
 });

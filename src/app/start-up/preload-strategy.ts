@@ -1,28 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, ReplaySubject, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../common/first-paint';
-import { rootPageFor } from './root-page';
-import { SessionStore } from './session-store';
-
-/** Route data of the screens a log-in opens: they load right after the first paint. */
-export const PRELOAD_AT_FIRST_PAINT = { preloadAtFirstPaint: true };
-/**
- * Route data of the door's screen: for an organizer it loads with the tab shell, so that a network lost in
- * the first seconds after the dashboard shows does not keep the guest list shut.
- */
-export const PRELOAD_FOR_ORGANIZER = { preloadForOrganizer: true };
-
-/** Told when the user is seen to organize events (the dashboard has found some). */
-@Injectable({ providedIn: 'root' })
-export class OrganizerPresence {
-  private readonly seen = new ReplaySubject<void>(1);
-  readonly seenOnce: Observable<void> = this.seen.pipe(first());
-
-  organizerSeen(): void {
-    this.seen.next();
-  }
-}
+import { Observable, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
+import { rootPageFor } from '../root-page';
+import { SessionStore } from '../../core/session-store';
+import { OrganizerPresence } from '../../core/preload-hints';
 
 /**
  * Loads every lazy screen once the first screen has settled, so that a screen opened later works without

@@ -1,6 +1,6 @@
 import { Signal, inject, signal } from '@angular/core';
 import { failureMessage } from '../providers/error-record';
-import { AppService } from './app.service';
+import { AppService } from '../app/app.service';
 
 /** A screen action the user waits for; resolves with the work's result, or undefined when it failed or was skipped. */
 export interface BusyAction<A extends unknown[], R> {

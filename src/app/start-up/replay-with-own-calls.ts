@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
-import { replayOfflineChanges } from '../offline/offline-replay';
-import { OfflineWriteBack } from '../offline/offline-write-back';
-import { DashboardService } from '../pages/dashboard/dashboard.service';
+import { replayOfflineChanges } from '../../offline/offline-replay';
+import { OfflineWriteBack } from '../../offline/offline-write-back';
+import { DashboardService } from '../../pages/dashboard/dashboard.service';
 
 /** The replay with its own DashboardService, so its renewal flag is not the dashboard screen's. */
 export function ownReplay(parent: Injector): () => Promise<void> {
