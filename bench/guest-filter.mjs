@@ -4,7 +4,7 @@
 import { tsImport } from 'tsx/esm/api';
 
 const filter = await tsImport('../src/pipes/guest-filter.ts', import.meta.url);
-const lookup = await tsImport('../src/pages/guest-check-in/guest-lookup.ts', import.meta.url);
+const lookup = await tsImport('../src/offline/guest-index.ts', import.meta.url);
 
 const GUESTS = 20_000;
 const FIRST = ['Ann', 'Bob', 'Cyd', 'Dee', 'Eli', 'Fay', 'Gus', 'Hal', 'Ivy', 'Jon', 'Kim', 'Lou'];
@@ -63,10 +63,11 @@ const preparedKeyMs =
 
 // Codes spread over the list, the worst case for a scan through the list being the last guest.
 const codes = [0, 5_000, 10_000, 15_000, GUESTS - 1].map((i) => guests[i].RegisterationCode.toLowerCase());
-const indexMs = median(15, () => lookup.buildCodeIndex(guests));
-const index = lookup.buildCodeIndex(guests);
+const indexMs = median(15, () => lookup.indexGuests(guests));
+const index = lookup.indexGuests(guests);
 const literalScanMs = median(15, () => codes.forEach((code) => literalLookup(guests, code))) / codes.length;
-const indexedScanMs = median(200, () => codes.forEach((code) => lookup.findByCode(index, code))) / codes.length;
+const indexedScanMs =
+  median(200, () => codes.forEach((code) => guests[lookup.positionsOfCode(index, code)[0]])) / codes.length;
 
 const row = (label, plain, prepared) =>
   console.log(
@@ -76,5 +77,5 @@ console.log(`${GUESTS} guests; name, e-mail and code searched; "${typed}" typed 
 row('filter, per keystroke', literalKeyMs, preparedKeyMs);
 row('scan code lookup, per scan', literalScanMs, indexedScanMs);
 console.log(
-  `one-off work per load or settings change: texts ${prepareMs.toFixed(2)} ms, code map ${indexMs.toFixed(2)} ms`,
+  `one-off work per load or settings change: texts ${prepareMs.toFixed(2)} ms, guest and code positions ${indexMs.toFixed(2)} ms`,
 );

@@ -11,9 +11,13 @@ export function isWaitingStatusChange(change: EventStatusSync | null): change is
   return change !== null && change.IsSynced === false;
 }
 
-/** Guests are told apart by event and guest identifier, whichever event the stored list holds. */
+/**
+ * Guests are told apart by event and guest identifier, whichever event the stored list holds. The event's
+ * length leads, so no two pairs give one key; cheaper than JSON on lists of thousands.
+ */
 export function identityOf(record: Attendee): string {
-  return JSON.stringify([String(record.EventId), String(record.EventSmartAttendeeId)]);
+  const event = String(record.EventId);
+  return `${event.length}:${event}${String(record.EventSmartAttendeeId)}`;
 }
 
 /** A list as the backend sent it: every record is what the backend holds. */

@@ -16,13 +16,6 @@ describe('OfflineMirror', () => {
     mirror = TestBed.inject(OfflineMirror);
   });
 
-  it('a loaded list replaces the stored one, waiting guests and all', async () => {
-    await mirror.saveAttendees([guest(1, { isCheckedIn: true, IsSynced: false })]);
-    await mirror.replaceWithLoaded([guest(1, { IsSynced: undefined }), guest(2)]);
-    expect(mirror.attendees()).toEqual([guest(1), guest(2)]);
-    expect(mirror.pendingCount()).toBe(0);
-  });
-
   it('a reloaded list keeps the guests waiting at that moment', async () => {
     await mirror.saveAttendees([guest(1), guest(2, { isCheckedIn: true, IsSynced: false })]);
     const { list } = await mirror.mergeReloaded([
@@ -38,7 +31,6 @@ describe('OfflineMirror', () => {
       [4, false, true],
     ]);
     expect(mirror.attendees()).toEqual(list);
-    expect(mirror.pendingCount()).toBe(1);
   });
 
   it('a refused write is not shown as made and says why', async () => {
@@ -47,7 +39,6 @@ describe('OfflineMirror', () => {
     const stored = await mirror.saveAttendees([offlineSwitchChange(guest(1, { isCheckedIn: true }))]);
     expect(stored).toBe(false);
     expect(mirror.attendees()).toEqual([guest(1)]);
-    expect(mirror.pendingCount()).toBe(0);
     expect(overlays.toasts).toEqual([
       { message: 'The change could not be saved on this phone: The quota has been exceeded.', cssClass: 'error-toast' },
     ]);
@@ -59,19 +50,12 @@ describe('OfflineMirror', () => {
     expect([mirror.attendees(), mirror.eventStatus(), mirror.hasWaitingAttendees()]).toEqual([null, null, false]);
   });
 
-  it('counts the guests of a stored list that wait, from the start of the app', async () => {
-    await mirror.saveAttendees([guest(1, { IsSynced: false }), guest(2), guest(3, { IsSynced: false })]);
-    const started = TestBed.runInInjectionContext(() => new OfflineMirror());
-    expect(started.pendingCount()).toBe(2);
-  });
-
   it("an offline change is stored into the list as stored, so another tab's waiting guest stays", async () => {
     const otherTab = [guest(1, { isCheckedIn: true, IsSynced: false, action: 'undo' }), guest(2)];
     await mirror.saveAttendees(otherTab);
     const shownHere = [guest(1), offlineSwitchChange(guest(2, { isCheckedIn: true }))];
     expect(await mirror.saveChangedGuests([shownHere[1]], shownHere)).toBe(true);
     expect(mirror.attendees()).toEqual([otherTab[0], shownHere[1]]);
-    expect(mirror.pendingCount()).toBe(2);
   });
 
   it('with nothing stored yet, the shown list is stored', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppService } from '../app/app.service';
 import { JsonKey, SessionKey, SessionStore } from '../core/session-store';
 import { TAB_LOCK } from '../platform/tab-lock';
@@ -24,24 +24,12 @@ export class OfflineMirror {
   private readonly store = inject(SessionStore);
   private readonly appService = inject(AppService);
   private readonly lock = inject(TAB_LOCK);
-  private readonly waiting = signal(0);
 
-  /** The guest list another tab has stored; a screen showing guests takes it in. */
+  /** The guest list another tab has stored; the guest list held here takes it in. */
   readonly attendeesFromOtherTab: Observable<Attendee[]> = this.store.otherTabWrites.pipe(
     filter((key) => key === 'attendees'),
-    map(() => {
-      const list = this.attendees() ?? [];
-      this.countWaiting(list);
-      return list;
-    }),
+    map(() => this.attendees() ?? []),
   );
-
-  /** How many stored check-ins wait to be sent. */
-  readonly pendingCount: Signal<number> = this.waiting.asReadonly();
-
-  constructor() {
-    this.countWaiting(this.attendees());
-  }
 
   attendees(): Attendee[] | null {
     return this.readJson<Attendee[]>('attendees', Array.isArray);
@@ -68,12 +56,8 @@ export class OfflineMirror {
     return (this.attendees() ?? []).some(isWaiting);
   }
 
-  async saveAttendees(list: readonly Attendee[]): Promise<boolean> {
-    this.countWaiting(list);
-    const stored = await this.writeJson('attendees', list);
-    // A refused write was taken back: count what is stored.
-    if (!stored) this.countWaiting(this.attendees());
-    return stored;
+  saveAttendees(list: readonly Attendee[]): Promise<boolean> {
+    return this.writeJson('attendees', list);
   }
 
   /**
@@ -102,11 +86,6 @@ export class OfflineMirror {
       const list = change(this.attendees());
       return { list, stored: list === null ? true : await this.saveAttendees(list) };
     });
-  }
-
-  /** A freshly loaded list replaces the stored one whole: guests waiting in it are dropped. */
-  replaceWithLoaded(list: readonly Attendee[]): Promise<boolean> {
-    return this.saveAttendees(asLoaded(list));
   }
 
   /**
@@ -145,15 +124,6 @@ export class OfflineMirror {
 
   saveSetAside(setAside: SetAside): Promise<boolean> {
     return this.writeJson('offlineChangesSetAside', setAside);
-  }
-
-  /** The session store was emptied: nothing waits any more. */
-  forgetWaiting(): void {
-    this.waiting.set(0);
-  }
-
-  private countWaiting(list: readonly Attendee[] | null): void {
-    this.waiting.set((list ?? []).filter(isWaiting).length);
   }
 
   private write(key: SessionKey, value: string): Promise<boolean> {

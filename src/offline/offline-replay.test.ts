@@ -6,6 +6,7 @@ import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { guest, offlineTestBed } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';
 import { OfflineMirror } from './offline-mirror';
+import { GuestList } from './guest-list';
 import { replayOfflineChanges } from './offline-replay';
 import { OfflineWriteBack } from './offline-write-back';
 import { eventStatusSync } from './organizer-records';
@@ -61,7 +62,7 @@ describe('replayOfflineChanges', () => {
 
   it('sends nothing when nothing waits', async () => {
     await mirror.saveEventStatusSync(eventStatusSync('jazz', true, true));
-    await mirror.replaceWithLoaded([guest(1)]);
+    await TestBed.inject(GuestList).takeLoaded([guest(1)]);
     await replay();
   });
 
@@ -79,7 +80,7 @@ describe('replayOfflineChanges', () => {
     backend.expectOne(statusUrl).flush(body);
     backend.expectOne(batchUrl).flush(body);
     await run;
-    expect(mirror.pendingCount()).toBe(1);
+    expect(writeBack.waitingBatch()).toHaveLength(1);
     expect(writeBack.waitingStatusChange()).toEqual(eventStatusSync('jazz', true, false));
   });
 
@@ -88,6 +89,6 @@ describe('replayOfflineChanges', () => {
     const { run } = await replay();
     backend.expectOne(batchUrl).error(new ProgressEvent('error'), { status: 0 });
     await run;
-    expect(mirror.pendingCount()).toBe(1);
+    expect(writeBack.waitingBatch()).toHaveLength(1);
   });
 });

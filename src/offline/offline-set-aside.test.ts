@@ -7,6 +7,7 @@ import { RefusingStore, guest, offlineTestBed } from '../testing/offline-mirror'
 import { fakeOverlays } from '../testing/overlays';
 import { backendTestProviders, memoryStoreProviders } from '../testing/session-store';
 import { OfflineMirror } from './offline-mirror';
+import { GuestList } from './guest-list';
 import { OfflineSetAside } from './offline-set-aside';
 import { OfflineWriteBack } from './offline-write-back';
 import { eventStatusSync } from './organizer-records';
@@ -46,12 +47,12 @@ describe('OfflineSetAside', () => {
       null,
       null,
     ]);
-    expect(mirror.pendingCount()).toBe(0);
+    expect(TestBed.inject(GuestList).pendingCount()).toBe(0);
 
     await logIn('organizer');
     expect(writeBack.waitingBatch()).toEqual([expect.objectContaining({ EventSmartAttendeeId: 1, isCheckedIn: true })]);
     expect(writeBack.waitingStatusChange()).toEqual({ EventSlug: 'jazz', IsPromoted: true, IsSynced: false });
-    expect(mirror.pendingCount()).toBe(1);
+    expect(TestBed.inject(GuestList).pendingCount()).toBe(1);
     // Given back once: the next log-out of a synchronised session brings nothing more.
     await writeBack.markDelivered(writeBack.waitingBatch());
     await logOut();
@@ -95,7 +96,7 @@ describe('OfflineSetAside', () => {
     expect(writeBack.waitingStatusChange()).toEqual(eventStatusSync('jazz', false, false));
 
     await logOut();
-    await mirror.replaceWithLoaded([guest(2)]);
+    await TestBed.inject(GuestList).takeLoaded([guest(2)]);
     await logIn('organizer');
     expect(shown()).toEqual([
       [2, false, true],

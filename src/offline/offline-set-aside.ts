@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionStore } from '../core/session-store';
 import { identityOf, isWaiting, isWaitingStatusChange } from './attendee-markers';
+import { GuestList } from './guest-list';
 import { OfflineMirror, SetAside } from './offline-mirror';
 
 /**
@@ -11,6 +12,7 @@ import { OfflineMirror, SetAside } from './offline-mirror';
 export class OfflineSetAside {
   private readonly store = inject(SessionStore);
   private readonly mirror = inject(OfflineMirror);
+  private readonly guests = inject(GuestList);
 
   /**
    * Empties the session store through `clear` while keeping its waiting check-ins and publish change aside
@@ -21,7 +23,7 @@ export class OfflineSetAside {
     // The copy set aside is durable before the list it copies goes: a reload at any moment of the log-out
     // finds every waiting change in one of them. The clear keeps the set-aside.
     if (Object.keys(setAside).length > 0) await this.mirror.saveSetAside(setAside);
-    this.mirror.forgetWaiting();
+    this.guests.forget();
     await clear();
   }
 
@@ -43,7 +45,9 @@ export class OfflineSetAside {
     if (mine.eventStatusSync !== null && !isWaitingStatusChange(this.mirror.eventStatusSync())) {
       writes.push(this.mirror.saveEventStatusSync(mine.eventStatusSync));
     }
-    if ((await Promise.all(writes)).every(Boolean)) {
+    const written = await Promise.all(writes);
+    this.guests.takeStored();
+    if (written.every(Boolean)) {
       delete setAside[userName];
       await this.mirror.saveSetAside(setAside);
     }

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
 import { guest, offlineTestBed } from '../testing/offline-mirror';
 import { offlineScan, offlineSwitchChange } from './attendee-markers';
+import { GuestList } from './guest-list';
 import { OfflineMirror } from './offline-mirror';
 import { OfflineWriteBack } from './offline-write-back';
 import { Attendee, eventStatusSync } from './organizer-records';
@@ -17,12 +18,17 @@ async function tab(mirrorStore: MemoryKeyValueStore, secureStore?: MemoryKeyValu
       ...(secureStore === undefined ? [] : [{ provide: SECURE_STORE, useValue: secureStore }]),
       SessionStore,
       OfflineMirror,
+      GuestList,
       OfflineWriteBack,
     ],
     TestBed.inject(EnvironmentInjector),
   );
   await injector.get(SessionStore).load();
-  return { mirror: injector.get(OfflineMirror), writeBack: injector.get(OfflineWriteBack) };
+  return {
+    mirror: injector.get(OfflineMirror),
+    guests: injector.get(GuestList),
+    writeBack: injector.get(OfflineWriteBack),
+  };
 }
 
 describe('OfflineWriteBack', () => {
@@ -51,7 +57,7 @@ describe('OfflineWriteBack', () => {
 
     it.each(sequences)('$steps', async ({ steps, checkedInOnBackend, exact }) => {
       let backend = checkedInOnBackend;
-      await mirror.replaceWithLoaded([guest(1, { isCheckedIn: backend })]);
+      await TestBed.inject(GuestList).takeLoaded([guest(1, { isCheckedIn: backend })]);
       for (const step of steps) {
         const [shown] = mirror.attendees() as Attendee[];
         if (step === 'switch')
@@ -91,8 +97,8 @@ describe('OfflineWriteBack', () => {
       offlineSwitchChange({ ...two, isCheckedIn: false }),
       offlineSwitchChange({ ...three, isCheckedIn: true }),
     ]);
-    const heard: Array<readonly Attendee[]> = [];
-    writeBack.onWriteBack((stored) => heard.push(stored));
+    const guests = TestBed.inject(GuestList);
+    guests.takeStored();
     await writeBack.markDelivered(batch);
 
     const stored = mirror.attendees() as Attendee[];
@@ -102,8 +108,9 @@ describe('OfflineWriteBack', () => {
       { isCheckedIn: false, IsSynced: false, action: 'undo' },
       { isCheckedIn: true, IsSynced: false, action: 'undo' },
     ]);
-    expect(mirror.pendingCount()).toBe(2);
-    expect(heard).toEqual([stored]);
+    // The guests held take the markers over.
+    expect(guests.guests()).toEqual(stored);
+    expect(guests.pendingCount()).toBe(2);
   });
 
   it('a single delivered change replaces the stored copy, and only a stored guest', async () => {
@@ -161,11 +168,12 @@ describe('OfflineWriteBack', () => {
   it("a reloaded list is merged into the stored one, so another tab's check-in not yet heard stays waiting", async () => {
     const [mirrorStore] = MemoryKeyValueStore.tabs(1);
     const [secureStore] = MemoryKeyValueStore.tabs(1);
-    const { mirror: tabMirror } = await tab(mirrorStore, secureStore);
+    const { mirror: tabMirror, guests: tabGuests } = await tab(mirrorStore, secureStore);
     await tabMirror.saveAttendees([guest(1), guest(2)]);
     mirrorStore.data.set('attendees', JSON.stringify([guest(1), guest(2, { isCheckedIn: true, IsSynced: false })]));
 
-    const { list } = await tabMirror.mergeReloaded([guest(1), guest(2), guest(3)]);
+    await tabGuests.takeReloaded([guest(1), guest(2), guest(3)]);
+    const list = tabGuests.guests();
     const stored = JSON.parse(mirrorStore.data.get('attendees') as string) as Attendee[];
     expect(stored.map((record) => [record.EventSmartAttendeeId, record.isCheckedIn, record.IsSynced])).toEqual([
       [1, false, true],
@@ -173,6 +181,6 @@ describe('OfflineWriteBack', () => {
       [3, false, true],
     ]);
     expect(list).toEqual(stored);
-    expect(tabMirror.pendingCount()).toBe(1);
+    expect(tabGuests.pendingCount()).toBe(1);
   });
 });

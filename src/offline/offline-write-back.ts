@@ -7,23 +7,15 @@ import {
   isWaitingStatusChange,
   onlineChange,
 } from './attendee-markers';
+import { GuestList } from './guest-list';
 import { OfflineMirror } from './offline-mirror';
 import { Attendee, EventStatusSync } from './organizer-records';
 
-/** What waits in the mirror to go out, and what the backend's answers write back into it. */
+/** What waits in the mirror to go out, and what the backend's answers write back into it and the guest list. */
 @Injectable({ providedIn: 'root' })
 export class OfflineWriteBack {
   private readonly mirror = inject(OfflineMirror);
-  private readonly listeners = new Set<(stored: readonly Attendee[]) => void>();
-
-  /**
-   * Screens that hold guests in memory hear of each batch write-back, so their markers follow what was
-   * delivered. Answers the function that stops listening.
-   */
-  onWriteBack(listener: (stored: readonly Attendee[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  private readonly guests = inject(GuestList);
 
   /** The waiting guests in stored order, each ready to go out with `AttendeesId` set. */
   waitingBatch(): Attendee[] {
@@ -49,7 +41,7 @@ export class OfflineWriteBack {
       });
       return changed && marked !== undefined ? marked : null;
     });
-    if (list !== null && stored) for (const listener of this.listeners) listener(list);
+    if (list !== null && stored) this.guests.adoptMarkers(list);
     return stored;
   }
 

@@ -111,6 +111,15 @@ describe('searchGuest', () => {
     );
   });
 
+  it('a list of the same length with one record replaced searches that record anew', () => {
+    const pipe = new SearchGuestPipe();
+    const argument = { searchText: 'dale', searchKey: nameOnly };
+    expect(pipe.transform(guests, argument)).toEqual([]);
+    const renamed = { ...bob, AttendeesName: 'Dale Stone' };
+    expect(pipe.transform([ann, renamed, cyd], argument)).toEqual([renamed]);
+    expect(pipe.transform([ann, renamed, cyd], { ...argument, searchText: 'ann' })).toEqual([ann]);
+  });
+
   it('sees a check-in made on the same list at once', () => {
     const pipe = new SearchGuestPipe();
     const list = guests.map((guest) => ({ ...guest }));

@@ -13,6 +13,7 @@ import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
+import { GuestList } from '../../offline/guest-list';
 
 const guest = (id: number, fields: Record<string, unknown> = {}) => ({
   EventId: 1,
@@ -150,7 +151,7 @@ describe('DashboardPage', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(ctx.page.events()).toEqual([]);
 
-    await TestBed.inject(OfflineMirror).replaceWithLoaded([guest(1)]);
+    await TestBed.inject(GuestList).takeLoaded([guest(1)]);
     ctx.appService.setInternetStatus('offline');
     await ctx.page.getEvents();
     await vi.advanceTimersByTimeAsync(500);

@@ -43,6 +43,7 @@ import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
+import { GuestList } from '../../offline/guest-list';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 import { screenTimers } from '../../common/screen-timers';
@@ -108,9 +109,10 @@ export class DashboardPage implements ViewWillEnter {
   readonly selectedEvent = signal<string | null>(null);
   readonly previousEvent = signal<string | null>(null);
   readonly eventStatus = signal<Partial<EventStatus>>({});
-  readonly attendees = signal<Attendee[]>([]);
+  private readonly guestList = inject(GuestList);
+  readonly attendees = this.guestList.guests;
   readonly isPageload = signal(true);
-  readonly pendingCount = this.mirror.pendingCount;
+  readonly pendingCount = this.guestList.pendingCount;
   /** The events whose guests and figures are shown: until the chosen one's arrive, those of another may be. */
   private readonly guestsOf = signal<string | null>(null);
   private readonly figuresOf = signal<string | null>(null);
@@ -243,10 +245,9 @@ export class DashboardPage implements ViewWillEnter {
         this.appService.showRefusal(answer.data);
         return;
       }
-      const list = (Array.isArray(answer.data) ? answer.data : []).map((record) => ({ ...record, IsSynced: true }));
-      this.attendees.set(list);
+      const stored = this.guestList.takeLoaded(Array.isArray(answer.data) ? answer.data : []);
       this.guestsOf.set(eventSlug);
-      await this.mirror.replaceWithLoaded(list);
+      await stored;
     } catch (failure) {
       if (!this.choiceMovedFrom(eventSlug)) this.appService.showToast(failureMessage(failure), 'error-toast');
     } finally {
@@ -359,7 +360,6 @@ export class DashboardPage implements ViewWillEnter {
     const events = this.mirror.events();
     const selected = this.mirror.selectedEvent();
     const status = this.mirror.eventStatus();
-    const attendees = this.mirror.attendees();
     if (events !== null) this.events.set(events);
     if (events !== null && events.length > 0) this.organizer.organizerSeen();
     if (selected !== null) this.selectedEvent.set(selected);
@@ -367,10 +367,7 @@ export class DashboardPage implements ViewWillEnter {
       this.eventStatus.set(status);
       this.figuresOf.set(this.selectedEvent());
     }
-    if (attendees !== null) {
-      this.attendees.set(attendees);
-      this.guestsOf.set(this.selectedEvent());
-    }
+    if (this.guestList.takeStored()) this.guestsOf.set(this.selectedEvent());
   }
 
   private refuseWithoutTickets(): void {

@@ -580,7 +580,7 @@ describe('GuestCheckInPage list', () => {
       JSON.stringify({ status: 'success', message: '', data: [guest(2, { isCheckedIn: true }), guest(5)] }),
     );
     await reload;
-    const states = (list: Attendee[]) => list.map((g) => [g.EventSmartAttendeeId, g.isCheckedIn, g.IsSynced]);
+    const states = (list: readonly Attendee[]) => list.map((g) => [g.EventSmartAttendeeId, g.isCheckedIn, g.IsSynced]);
     const expected = [
       [2, true, true],
       [5, true, false],
@@ -621,7 +621,7 @@ describe('GuestCheckInPage list', () => {
     expect(rows().map((row) => row.querySelector('.guest-name')?.textContent)).toEqual(['Bob Stone']);
   });
 
-  it('a search re-renders the rows at once and in place: each shows its new guest and that guest’s switch state', async () => {
+  it('a search re-renders the rows in place: each shows its new guest and that guest’s switch state', async () => {
     const ctx = await setUp({ online: false });
     const rows = () => [...ctx.fixture.nativeElement.querySelectorAll('[data-testid="guest-row"]')] as HTMLElement[];
     const shown = () =>
@@ -634,6 +634,7 @@ describe('GuestCheckInPage list', () => {
     const [firstRow, secondRow] = rows();
 
     ctx.page['setSearchParam']('o');
+    await vi.advanceTimersByTimeAsync(20);
     expect(shown()).toEqual([
       { name: 'Bob Stone', checked: false },
       { name: 'Fay Second', checked: true },
@@ -642,6 +643,7 @@ describe('GuestCheckInPage list', () => {
     expect(rows()[1]).toBe(secondRow);
 
     ctx.page['setSearchParam']('');
+    await vi.advanceTimersByTimeAsync(20);
     expect(shown()).toEqual([
       { name: 'Ann Lee', checked: true },
       { name: 'Bob Stone', checked: false },

@@ -1,14 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -43,13 +34,12 @@ import {
   checkInUpdate,
   defaultGuestSearchSetting,
 } from '../../offline/organizer-records';
-import { identityOf, offlineScan, offlineSwitchChange, onlineChange } from '../../offline/attendee-markers';
-import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
+import { offlineScan, offlineSwitchChange, onlineChange } from '../../offline/attendee-markers';
+import { GuestList } from '../../offline/guest-list';
+import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
-import { buildCodeIndex, findByCode, guestsWithCode } from './guest-lookup';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { showCameraNeeded } from './camera-needed';
 
 /** After a result: the message shows this much later... */
@@ -87,7 +77,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly appService = inject(AppService);
   private readonly dashboardService = inject(DashboardService);
   private readonly checkOutService = inject(CheckOutService);
-  private readonly mirror = inject(OfflineMirror);
+  private readonly guestList = inject(GuestList);
   private readonly writeBack = inject(OfflineWriteBack);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(LazyAlertController);
@@ -95,43 +85,32 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly scans = inject(ScanSession);
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly eventSlug = input<string>('');
 
-  readonly attendeesList = signal<Attendee[]>(this.mirror.attendees() ?? []);
-  readonly totalAttendees = signal(0);
-  readonly checkedInAttendees = signal(0);
+  readonly attendeesList = this.guestList.guests;
+  readonly totalAttendees = this.guestList.total;
+  readonly checkedInAttendees = this.guestList.checkedIn;
+  /** Check-ins waiting for the network. */
+  readonly pendingCount = this.guestList.pendingCount;
   readonly searchParam = signal('');
   readonly searchSetting = signal<GuestSearchSetting>(defaultGuestSearchSetting());
-  /** Waiting offline check-ins of the stored mirror. */
-  readonly pendingCount = this.mirror.pendingCount;
   alertNimber = 0;
 
-  /** Bumped when records change in place, so the filter sees check-ins and check-outs. */
-  private readonly revision = signal(0);
   private readonly filter = new SearchGuestPipe();
-  readonly shownGuests = computed(() => {
-    this.revision();
-    return this.filter.transform(this.attendeesList(), {
-      searchText: this.searchParam(),
-      searchKey: this.searchSetting(),
-    });
-  });
+  readonly shownGuests = computed(() =>
+    this.filter.transform(this.attendeesList(), { searchText: this.searchParam(), searchKey: this.searchSetting() }),
+  );
 
-  private codeIndex = buildCodeIndex(this.attendeesList());
   /** Only the latest reload's answer is applied, whatever order answers arrive in. */
   private loadSequence = 0;
   private lastMessageKind: MessageKind | null = null;
   private readonly removeCloseHandler = this.overlay.onClose(() => this.closeScanner());
-  private readonly removeWriteBackHandler = this.writeBack.onWriteBack((stored) => this.adoptStoredMarkers(stored));
 
   protected readonly rowHeight = ROW_HEIGHT_PX;
 
   constructor() {
     addIcons({ optionsOutline, qrCodeOutline });
-    this.updateAttendeesCount();
-    this.mirror.attendeesFromOtherTab.pipe(takeUntilDestroyed()).subscribe((stored) => this.adoptOtherTabList(stored));
   }
 
   ionViewWillEnter(): void {
@@ -141,39 +120,27 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   ngOnDestroy(): void {
     if (this.scans.isOpen) this.closeScanner();
     this.removeCloseHandler();
-    this.removeWriteBackHandler();
-  }
-
-  updateAttendeesCount(): void {
-    const list = this.attendeesList();
-    this.totalAttendees.set(list.length);
-    this.checkedInAttendees.set(list.filter((guest) => guest.isCheckedIn === true).length);
-    this.revision.update((value) => value + 1);
   }
 
   /** The switch has moved: `checked` is the guest's new state. */
   async guestCheckInOut(guest: Attendee, checked: boolean): Promise<void> {
-    guest.isCheckedIn = checked;
-    if (checked) return this.updateCheckInStatus(guest);
-    if (await confirmAlert(this.alerts, { header: ' Are you sure ?', no: 'No' }))
-      return this.updateCheckInStatus(guest);
-    guest.isCheckedIn = true;
-    this.updateAttendeesCount();
-    this.changes.markForCheck();
+    const [moved] = this.guestList.change([guest], (held) => ({ ...held, isCheckedIn: checked }));
+    if (moved === undefined) return;
+    if (checked || (await confirmAlert(this.alerts, { header: ' Are you sure ?', no: 'No' })))
+      return this.updateCheckInStatus(moved);
+    this.guestList.change([guest], (held) => ({ ...held, isCheckedIn: true }));
   }
 
+  /** `guest` holds the state the switch has moved to. */
   async updateCheckInStatus(guest: Attendee): Promise<void> {
-    // The switch has already moved; a failed change returns to this.
+    // A failed change returns to this.
     const before = { ...guest, isCheckedIn: !guest.isCheckedIn };
     if (await this.isOnline()) {
-      assignRecord(guest, onlineChange(guest));
-      await this.geustCheckIn(guest, false, before);
+      const [sent] = this.guestList.change([guest], onlineChange);
+      if (sent !== undefined) await this.geustCheckIn(sent, false, before);
     } else {
-      assignRecord(guest, offlineSwitchChange(guest));
-      this.updateAttendeesCount();
-      if (!(await this.storeChanged([guest]))) this.putBack(guest, before);
+      await this.guestList.storeChanged(this.guestList.change([guest], offlineSwitchChange), [before]);
     }
-    this.changes.markForCheck();
   }
 
   /**
@@ -186,7 +153,6 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     before: Attendee,
     session = this.scans.current(),
   ): Promise<void> {
-    this.updateAttendeesCount();
     let outcome: OverlayMessage;
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
@@ -200,14 +166,13 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
           kind: 'success-toast',
         };
       } else {
-        this.putBack(guest, before);
+        this.guestList.putBack([before]);
         outcome = { title: refusalText(answer.data), kind: 'error-toast' };
       }
     } catch (failure) {
-      this.putBack(guest, before);
+      this.guestList.putBack([before]);
       outcome = { title: failureMessage(failure), kind: 'error-toast' };
     }
-    this.changes.markForCheck();
     if (withOverlay) this.showScanResult(outcome, session);
     else this.showToast(outcome, false);
   }
@@ -227,16 +192,11 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
         return;
       }
       // Guests waiting for the replay (scanned in offline-scan mode) stay waiting in the fresh list.
-      const { list } = await this.mirror.mergeReloaded(answer.data ?? []);
-      if (sequence !== this.loadSequence) return;
-      this.attendeesList.set(list);
-      this.codeIndex = buildCodeIndex(list);
-      this.updateAttendeesCount();
+      await this.guestList.takeReloaded(answer.data ?? [], () => sequence === this.loadSequence);
     } catch (failure) {
       if (sequence === this.loadSequence) this.appService.showToast(failureMessage(failure), 'error-toast');
     } finally {
       this.appService.hideLoading();
-      this.changes.markForCheck();
     }
   }
 
@@ -276,7 +236,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
 
   /** The first guest whose ticket code is the scanned text (trimmed, letter case ignored). */
   guestFilter(scanned: string): Attendee | undefined {
-    return findByCode(this.codeIndex, scanned);
+    return this.guestList.findByCode(scanned);
   }
 
   /** Hides the last message at once, and shows this one after the message delay. */
@@ -287,7 +247,9 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     }
     if (!this.scans.isOpen) return;
     this.overlay.hideMessage();
-    this.scans.later(this.scans.current(), MESSAGE_DELAY_MS, () => this.setMessageHtml(message));
+    void this.scans.after(this.scans.current(), MESSAGE_DELAY_MS).then((open) => {
+      if (open) this.setMessageHtml(message);
+    });
   }
 
   setMessageHtml(message: OverlayMessage): void {
@@ -305,9 +267,6 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
 
   protected setSearchParam(text: string | null | undefined): void {
     this.searchParam.set(text ?? '');
-    // The rows are rendered in the keystroke's own task, so they and the switches' own updates join the frame
-    // that shows the typed letter instead of waiting for the next one.
-    this.changes.detectChanges();
   }
 
   /**
@@ -345,61 +304,17 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       return;
     }
     if ((await this.isOnline()) && this.searchSetting().IsOfflineScan === false) {
-      const before = { ...guest };
-      guest.isCheckedIn = true;
-      assignRecord(guest, onlineChange(guest));
-      this.changes.markForCheck();
-      await this.geustCheckIn(guest, true, before, session);
+      const [sent] = this.guestList.change([guest], (held) => onlineChange({ ...held, isCheckedIn: true }));
+      await this.geustCheckIn(sent, true, guest, session);
       return;
     }
-    const marked = guestsWithCode(this.attendeesList(), text);
-    const before = marked.map((record) => ({ ...record }));
-    for (const record of marked) assignRecord(record, offlineScan(record));
-    this.updateAttendeesCount();
-    this.changes.markForCheck();
-    if (await this.storeChanged(marked)) {
+    // A code sold twice checks in both tickets.
+    const marked = this.guestList.withCode(text);
+    if (await this.guestList.storeChanged(this.guestList.change(marked, offlineScan), marked)) {
       this.showScanResult({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, session);
     } else {
-      marked.forEach((record, index) => this.putBack(record, before[index]));
       this.showScanResult({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, session);
     }
-  }
-
-  /**
-   * A delivered batch has changed the stored markers; the shown records take them over, or the next
-   * offline change would pair against a state the backend no longer holds and be lost.
-   */
-  private adoptStoredMarkers(stored: readonly Attendee[]): void {
-    const byIdentity = new Map(stored.map((record) => [identityOf(record), record]));
-    for (const record of this.attendeesList()) {
-      const kept = byIdentity.get(identityOf(record));
-      if (kept === undefined) continue;
-      const next: Attendee = { ...record, IsSynced: kept.IsSynced, AttendeesId: kept.AttendeesId, action: kept.action };
-      if (kept.action === undefined) delete next.action;
-      if (kept.AttendeesId === undefined) delete next.AttendeesId;
-      assignRecord(record, next);
-    }
-  }
-
-  private putBack(guest: Attendee, before: Attendee): void {
-    assignRecord(guest, before);
-    this.updateAttendeesCount();
-  }
-
-  /** Stores the changed guests into the stored list; false when the store refused (already told to the user). */
-  private storeChanged(changed: readonly Attendee[]): Promise<boolean> {
-    return this.mirror.saveChangedGuests(changed, this.attendeesList());
-  }
-
-  /** Another tab stored the list: the shown guests take its records, so both tabs show one state. */
-  private adoptOtherTabList(stored: readonly Attendee[]): void {
-    const byIdentity = new Map(stored.map((record) => [identityOf(record), record]));
-    for (const record of this.attendeesList()) {
-      const kept = byIdentity.get(identityOf(record));
-      if (kept !== undefined) assignRecord(record, { ...kept });
-    }
-    this.updateAttendeesCount();
-    this.changes.markForCheck();
   }
 
   private async isOnline(): Promise<boolean> {
@@ -410,13 +325,4 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private showScanResult(message: OverlayMessage, session: number | null): void {
     if (this.scans.isCurrent(session)) this.showToast(message, true);
   }
-}
-
-/**
- * Gives `target` exactly the fields of `next`. Records change in place: the list, its prepared search texts
- * and the code map all keep pointing at the same guest.
- */
-function assignRecord(target: Attendee, next: Attendee): void {
-  for (const key of Object.keys(target)) if (!(key in next)) delete target[key];
-  Object.assign(target, next);
 }

@@ -12,7 +12,7 @@ export class ScanSession {
   private session = 0;
   private open = false;
   private runningScan: Subscription | null = null;
-  private timers: Array<ReturnType<typeof setTimeout>> = [];
+  private waits: Array<{ timer: ReturnType<typeof setTimeout>; cancel: () => void }> = [];
 
   get isOpen(): boolean {
     return this.open;
@@ -58,19 +58,34 @@ export class ScanSession {
 
   /** Runs `work` after `delayMs` if `session` is still open then; closing the session cancels it. */
   later(session: number | null, delayMs: number, work: () => void): void {
-    if (!this.isCurrent(session)) return;
-    const timer = setTimeout(() => {
-      this.timers = this.timers.filter((pending) => pending !== timer);
-      work();
-    }, delayMs);
-    this.timers.push(timer);
+    void this.after(session, delayMs).then((open) => {
+      if (open) work();
+    });
+  }
+
+  /** Settles after `delayMs`: true while `session` is still open then; closing it settles false at once. */
+  after(session: number | null, delayMs: number): Promise<boolean> {
+    if (!this.isCurrent(session)) return Promise.resolve(false);
+    return new Promise((settled) => {
+      const wait = {
+        timer: setTimeout(() => {
+          this.waits = this.waits.filter((pending) => pending !== wait);
+          settled(true);
+        }, delayMs),
+        cancel: () => settled(false),
+      };
+      this.waits.push(wait);
+    });
   }
 
   /** Ends the session; a scanner that fails to let go of the camera is not worth a message. */
   close(): void {
     this.open = false;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers = [];
+    for (const wait of this.waits) {
+      clearTimeout(wait.timer);
+      wait.cancel();
+    }
+    this.waits = [];
     void this.scanner.release().catch(() => undefined);
     this.scanner.stopScan();
     this.runningScan?.unsubscribe();
