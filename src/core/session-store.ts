@@ -21,7 +21,8 @@ export type SessionKey =
   | 'eventStatus'
   | 'eventStatusSync'
   | 'selectedEvent'
-  | 'offlineChangesSetAside';
+  | 'offlineChangesSetAside'
+  | 'doorNotes';
 
 /** The record with which the backend hands out a session. */
 export interface TokenResponse {
@@ -66,18 +67,21 @@ const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
   'eventStatusSync',
   'selectedEvent',
   'offlineChangesSetAside',
+  'doorNotes',
 ]);
 /**
  * Mirror values held parsed: a large event's guest list as text takes about twice the heap of its records,
  * whose strings the copies handed out share.
  */
-export type JsonKey = 'attendees' | 'events' | 'eventStatus' | 'eventStatusSync' | 'offlineChangesSetAside';
+export type JsonKey =
+  'attendees' | 'events' | 'eventStatus' | 'eventStatusSync' | 'offlineChangesSetAside' | 'doorNotes';
 const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>([
   'attendees',
   'events',
   'eventStatus',
   'eventStatusSync',
   'offlineChangesSetAside',
+  'doorNotes',
 ]);
 
 /**

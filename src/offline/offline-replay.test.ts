@@ -6,8 +6,9 @@ import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { guest, offlineTestBed } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';
 import { OfflineMirror } from './offline-mirror';
+import { DoorNotes } from './door-notes';
 import { GuestList } from './guest-list';
-import { replayOfflineChanges } from './offline-replay';
+import { DOUBLE_ADMISSION_READ_MS, replayOfflineChanges } from './offline-replay';
 import { OfflineWriteBack } from './offline-write-back';
 import { eventStatusSync } from './organizer-records';
 import { verifyNoOpenRequests } from '../testing/session-store';
@@ -36,7 +37,7 @@ describe('replayOfflineChanges', () => {
   });
 
   const replay = async () => {
-    const run = replayOfflineChanges(writeBack, TestBed.inject(DashboardService));
+    const run = replayOfflineChanges(writeBack, TestBed.inject(DoorNotes), TestBed.inject(DashboardService));
     // A guarded call leaves on the guard's 500 ms tick.
     await vi.advanceTimersByTimeAsync(500);
     return { run };
@@ -90,5 +91,107 @@ describe('replayOfflineChanges', () => {
     backend.expectOne(batchUrl).error(new ProgressEvent('error'), { status: 0 });
     await run;
     expect(writeBack.waitingBatch()).toHaveLength(1);
+  });
+
+  describe('guests let in at another door while this phone was offline', () => {
+    const listUrl = `${BASE_API_URL}api/get-all-attendees?id=jazz`;
+    const door = () => TestBed.inject(DoorNotes);
+    const waiting = [
+      guest(1, { isCheckedIn: true, IsSynced: false, action: 'undo' }),
+      guest(2, { isCheckedIn: true, IsSynced: false }),
+      guest(3, { isCheckedIn: false, IsSynced: false, action: 'undo' }),
+      guest(4, { isCheckedIn: true, IsSynced: false }),
+    ];
+    // The batch as it went out before the read was added: every waiting record whole, AttendeesId added.
+    const batchBody = JSON.stringify(
+      waiting.map((record) => ({ ...record, AttendeesId: record.EventSmartAttendeeId })),
+    );
+    const onBackend = JSON.stringify({
+      status: 'success',
+      message: '',
+      data: [
+        guest(1, { isCheckedIn: true }),
+        guest(2),
+        guest(3, { isCheckedIn: true }),
+        guest(4, { isCheckedIn: true }),
+      ],
+    });
+
+    beforeEach(async () => {
+      await mirror.saveSelectedEvent('jazz');
+      door().startEvent('jazz');
+      await mirror.saveAttendees([...waiting, guest(5)]);
+    });
+
+    it('are read once before the batch, which goes out unchanged; they show after it', async () => {
+      // Guest 4's check-in went out before, and its answer was lost: the backend holds this phone's own.
+      door().noteSent([waiting[3]]);
+      const { run } = await replay();
+      backend.expectOne(listUrl).flush(onBackend);
+      await vi.advanceTimersByTimeAsync(500);
+      const batch = backend.expectOne(batchUrl);
+      expect(batch.request.body).toBe(batchBody);
+      expect(door().admittedTwice()).toEqual([]);
+      batch.flush('{"status":"success","message":"","data":"4 of 4 check-ins are synchronised."}');
+      await run;
+      // Guest 2 is not checked in there, guest 3 waits to be checked out.
+      expect(door().admittedTwice()).toEqual([{ id: '1', name: 'Guest 1', code: 'RV-1' }]);
+      expect(door().lastReplay()).toEqual({
+        accepted: true,
+        count: 4,
+        at: Date.now(),
+        names: ['Guest 1', 'Guest 2', 'Guest 3', 'Guest 4'],
+      });
+    });
+
+    it('a batch sent once is not taken for another door the next time', async () => {
+      const first = await replay();
+      backend.expectOne(listUrl).flush(JSON.stringify({ status: 'success', message: '', data: [] }));
+      await vi.advanceTimersByTimeAsync(500);
+      backend.expectOne(batchUrl).error(new ProgressEvent('error'), { status: 0 });
+      await first.run;
+      expect(door().lastReplay()).toBeNull();
+
+      // The backend did take that batch: all four are checked in there now, by this phone.
+      const second = await replay();
+      expect(backend.match(listUrl)).toEqual([]);
+      backend.expectOne(batchUrl).flush('{"status":"error","message":"","data":"Not accepted"}');
+      await second.run;
+      expect(door().admittedTwice()).toEqual([]);
+      expect(door().lastReplay()).toMatchObject({ accepted: false, count: 4 });
+    });
+
+    it.each([
+      {
+        name: 'fails',
+        answer: (request: ReturnType<HttpTestingController['expectOne']>) =>
+          request.error(new ProgressEvent('error'), { status: 0 }),
+      },
+      {
+        name: 'is refused',
+        answer: (request: ReturnType<HttpTestingController['expectOne']>) =>
+          request.flush('{"status":"error","message":"","data":"No"}'),
+      },
+    ])('when the read $name, the batch goes without it and nothing shows', async ({ answer }) => {
+      const { run } = await replay();
+      answer(backend.expectOne(listUrl));
+      await vi.advanceTimersByTimeAsync(500);
+      backend.expectOne(batchUrl).flush('{"status":"success","message":"","data":""}');
+      await run;
+      expect(door().admittedTwice()).toEqual([]);
+    });
+
+    it('a read slower than the bound does not hold the batch back, and its late answer is not used', async () => {
+      const { run } = await replay();
+      const read = backend.expectOne(listUrl);
+      await vi.advanceTimersByTimeAsync(DOUBLE_ADMISSION_READ_MS - 1);
+      expect(backend.match(batchUrl)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1 + 500);
+      const batch = backend.expectOne(batchUrl);
+      read.flush(onBackend);
+      batch.flush('{"status":"success","message":"","data":""}');
+      await run;
+      expect(door().admittedTwice()).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionStore } from '../core/session-store';
 import { identityOf, isWaiting, isWaitingStatusChange } from './attendee-markers';
+import { DoorNotes } from './door-notes';
 import { GuestList } from './guest-list';
 import { OfflineMirror, SetAside } from './offline-mirror';
 
@@ -13,6 +14,7 @@ export class OfflineSetAside {
   private readonly store = inject(SessionStore);
   private readonly mirror = inject(OfflineMirror);
   private readonly guests = inject(GuestList);
+  private readonly door = inject(DoorNotes);
 
   /**
    * Empties the session store through `clear` while keeping its waiting check-ins and publish change aside
@@ -24,6 +26,7 @@ export class OfflineSetAside {
     // finds every waiting change in one of them. The clear keeps the set-aside.
     if (Object.keys(setAside).length > 0) await this.mirror.saveSetAside(setAside);
     this.guests.forget();
+    this.door.forget();
     await clear();
   }
 

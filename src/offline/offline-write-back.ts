@@ -59,6 +59,11 @@ export class OfflineWriteBack {
     return stored;
   }
 
+  /** The event whose guests the mirror holds. */
+  chosenEvent(): string | null {
+    return this.mirror.selectedEvent();
+  }
+
   /** The stored publish change when it waits to be sent. */
   waitingStatusChange(): EventStatusSync | null {
     const change = this.mirror.eventStatusSync();

@@ -3,7 +3,8 @@ export const SCANNER_OVERLAY_TEST_MARKUP = `
   <div id="qrScannerOverlay" hidden>
     <button id="qrScannerClose" type="button">Close</button>
     <div id="messageToastBody" hidden>
-      <span id="messageTitle"></span><span id="messageEvent"></span><span id="messageCode"></span>
+      <span id="messageTitle"></span><span id="messageEvent"></span><span id="messageNote"></span>
+      <span id="messageCode"></span>
     </div>
     <span id="guestChecked"></span> / <span id="guestTotal"></span>
   </div>`;

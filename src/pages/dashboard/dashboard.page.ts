@@ -43,10 +43,12 @@ import { HomeService } from '../home/home.service';
 import { panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
+import { DoorNotes } from '../../offline/door-notes';
 import { GuestList } from '../../offline/guest-list';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 import { screenTimers } from '../../common/screen-timers';
+import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
 
 export const REFRESH_DELAY_MS = 2000;
 /** The switch moves back, and offline handling starts, this long after the switch moved. */
@@ -62,6 +64,7 @@ export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be l
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [DashboardService],
   imports: [
+    DoorNoticesComponent,
     UsdPipe,
     IonButton,
     IonButtons,
@@ -110,6 +113,7 @@ export class DashboardPage implements ViewWillEnter {
   readonly previousEvent = signal<string | null>(null);
   readonly eventStatus = signal<Partial<EventStatus>>({});
   private readonly guestList = inject(GuestList);
+  protected readonly door = inject(DoorNotes);
   readonly attendees = this.guestList.guests;
   readonly isPageload = signal(true);
   readonly pendingCount = this.guestList.pendingCount;
@@ -126,6 +130,7 @@ export class DashboardPage implements ViewWillEnter {
   private returningTo: string | null = null;
 
   protected readonly sendWaitingCheckIns = busyAction(async (batch: Attendee[]) => {
+    this.door.noteSent(batch);
     const answer = await this.dashboardService.updateGroupCheckIn(batch);
     if (answer.status !== 'success') return;
     this.appService.showToast(String(answer.data ?? ''), 'info-toast');
@@ -195,6 +200,7 @@ export class DashboardPage implements ViewWillEnter {
 
   async getSelectedEventData(eventSlug: string): Promise<void> {
     this.selectedEvent.set(eventSlug);
+    this.door.startEvent(eventSlug);
     void this.mirror.saveSelectedEvent(eventSlug);
     await Promise.all([this.getAttendees(eventSlug), this.geteventStatus(eventSlug)]);
   }

@@ -211,6 +211,28 @@ describe('GuestCheckInPage scanning', () => {
     ).toEqual([1]);
   });
 
+  it('a ticket this phone let in says when, below "Already checked in"; one let in elsewhere does not', async () => {
+    const ctx = await setUp({ online: false });
+    vi.setSystemTime(new Date(2027, 0, 2, 20, 41));
+    await openScanner(ctx);
+    ctx.scanner.read('RV-2');
+    await flush();
+    await expectMessageAfterDelay();
+    expect(text('messageNote')).toBe('');
+    await expectNextScanAtDelay(ctx);
+
+    for (const [code, note] of [
+      ['rv-2', 'Admitted at 8:41 pm on this phone'],
+      ['RV-1', ''],
+    ]) {
+      ctx.scanner.read(code);
+      await flush();
+      await expectMessageAfterDelay();
+      expect([text('messageTitle'), text('messageNote')]).toEqual(['Already checked in', note]);
+      await expectNextScanAtDelay(ctx);
+    }
+  });
+
   it('does not test the fraud flag: a fraud ticket is checked in like any other', async () => {
     const ctx = await setUp();
     await openScanner(ctx);

@@ -35,12 +35,15 @@ import {
   defaultGuestSearchSetting,
 } from '../../offline/organizer-records';
 import { offlineScan, offlineSwitchChange, onlineChange } from '../../offline/attendee-markers';
+import { DoorNotes } from '../../offline/door-notes';
 import { GuestList } from '../../offline/guest-list';
 import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 import { showCameraNeeded } from './camera-needed';
+import { clockTime } from '../../common/clock-time';
+import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
 
 /** After a result: the message shows this much later... */
 export const MESSAGE_DELAY_MS = 2000;
@@ -55,6 +58,7 @@ export const ROW_HEIGHT_PX = 76;
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [DashboardService, ScanSession],
   imports: [
+    DoorNoticesComponent,
     ScrollingModule,
     IonHeader,
     IonToolbar,
@@ -78,6 +82,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly dashboardService = inject(DashboardService);
   private readonly checkOutService = inject(CheckOutService);
   private readonly guestList = inject(GuestList);
+  private readonly door = inject(DoorNotes);
   private readonly writeBack = inject(OfflineWriteBack);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(LazyAlertController);
@@ -138,8 +143,8 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     if (await this.isOnline()) {
       const [sent] = this.guestList.change([guest], onlineChange);
       if (sent !== undefined) await this.geustCheckIn(sent, false, before);
-    } else {
-      await this.guestList.storeChanged(this.guestList.change([guest], offlineSwitchChange), [before]);
+    } else if (await this.guestList.storeChanged(this.guestList.change([guest], offlineSwitchChange), [before])) {
+      this.noteAdmission([guest]);
     }
   }
 
@@ -157,6 +162,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
       if (answer.status === 'success') {
+        this.noteAdmission([guest]);
         await this.writeBack.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
         outcome = {
@@ -295,12 +301,13 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       return;
     }
     const details = { event: guest.EventName, code: guest.RegisterationCode };
+    const refused = { ...details, note: this.admittedHere(guest), kind: 'error-toast' } as const;
     if (guest.IsRefunded === true) {
-      this.showScanResult({ title: 'Refunded', ...details, kind: 'error-toast' }, session);
+      this.showScanResult({ title: 'Refunded', ...refused }, session);
       return;
     }
     if (guest.isCheckedIn === true) {
-      this.showScanResult({ title: 'Already checked in', ...details, kind: 'error-toast' }, session);
+      this.showScanResult({ title: 'Already checked in', ...refused }, session);
       return;
     }
     if ((await this.isOnline()) && this.searchSetting().IsOfflineScan === false) {
@@ -311,10 +318,22 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     // A code sold twice checks in both tickets.
     const marked = this.guestList.withCode(text);
     if (await this.guestList.storeChanged(this.guestList.change(marked, offlineScan), marked)) {
+      this.door.noteAdmission(marked, Date.now());
       this.showScanResult({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, session);
     } else {
       this.showScanResult({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, session);
     }
+  }
+
+  /** This phone let `guests` in, or checked them out again: their admission times follow. */
+  private noteAdmission(guests: readonly Attendee[]): void {
+    for (const guest of guests) this.door.noteAdmission([guest], guest.isCheckedIn ? Date.now() : null);
+  }
+
+  /** "Admitted at 8:41 pm on this phone" when this phone let the guest in. */
+  private admittedHere(guest: Attendee): string | null {
+    const at = this.door.admittedAt(guest);
+    return at === undefined ? null : `Admitted at ${clockTime(at)} on this phone`;
   }
 
   private async isOnline(): Promise<boolean> {

@@ -6,6 +6,8 @@ export interface OverlayMessage {
   title?: string | null;
   event?: string | null;
   code?: string | null;
+  /** A line below the message: when this phone let the guest in. */
+  note?: string | null;
   kind: MessageKind;
 }
 
@@ -35,6 +37,7 @@ export class ScannerOverlay {
     this.setText('messageTitle', message.title);
     this.setText('messageEvent', message.event);
     this.setText('messageCode', message.code);
+    this.setText('messageNote', message.note);
     this.withElement('messageToastBody', (body) => {
       body.classList.toggle('qr-layout-icon-first', iconFirst);
       body.classList.toggle('qr-layout-text-first', !iconFirst);
