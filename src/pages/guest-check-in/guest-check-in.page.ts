@@ -9,7 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,6 +31,7 @@ import { confirmAlert } from '../../common/confirm-alert';
 import { checkedOf, textOf } from '../../common/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
+import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { failureMessage, refusalText } from '../../providers/error-record';
@@ -81,7 +82,7 @@ export const ROW_HEIGHT_PX = 76;
     IonToggle,
   ],
 })
-export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
+export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   protected readonly checkedOf = checkedOf;
   protected readonly textOf = textOf;
   private readonly appService = inject(AppService);
@@ -96,6 +97,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly keepAwake = inject(KEEP_AWAKE);
 
   readonly eventSlug = input<string>('');
 
@@ -135,10 +137,17 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The list stays lit at the door; the scanner holds the screen awake on its own.
+    this.keepAwake.hold(this);
     void this.guestSearchSettings();
   }
 
+  ionViewWillLeave(): void {
+    this.keepAwake.release(this);
+  }
+
   ngOnDestroy(): void {
+    this.keepAwake.release(this);
     if (this.scans.isOpen) this.closeScanner();
     this.removeCloseHandler();
     this.removeWriteBackHandler();
