@@ -17,6 +17,10 @@ export interface QrScanner {
   /** Stops listening: the running scan completes without a code. */
   stopScan(): void;
   hideCamera(): Promise<void>;
+  /** True when the camera shown has a torch that the app may switch; asked once the picture shows. */
+  torchAvailable(): Promise<boolean>;
+  /** Switches the torch of the camera shown. */
+  setTorch(on: boolean): Promise<void>;
   /** Lets go of the camera, so the next use prepares again. */
   release(): Promise<void>;
 }
@@ -76,6 +80,14 @@ export class MlKitQrScanner implements QrScanner {
 
   async hideCamera(): Promise<void> {
     await BarcodeScanner.stopScan();
+  }
+
+  async torchAvailable(): Promise<boolean> {
+    return (await BarcodeScanner.isTorchAvailable()).available;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await (on ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch());
   }
 
   async release(): Promise<void> {
@@ -175,6 +187,14 @@ export class WebQrScanner implements QrScanner {
     this.video = null;
   }
 
+  async torchAvailable(): Promise<boolean> {
+    return trackHasTorch(this.stream?.getVideoTracks()[0]);
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await switchTrackTorch(this.stream?.getVideoTracks()[0], on);
+  }
+
   async release(): Promise<void> {
     this.stopped.next();
     for (const track of this.stream?.getTracks() ?? []) track.stop();
@@ -215,6 +235,22 @@ export class WebQrScanner implements QrScanner {
   }
 }
 
+/**
+ * The torch constraint of a camera track, where the browser offers it (Chromium on Android); other browsers
+ * have no getCapabilities or leave torch out of it.
+ */
+export function trackHasTorch(track: MediaStreamTrack | undefined): boolean {
+  if (!track || track.readyState === 'ended' || typeof track.getCapabilities !== 'function') return false;
+  return (track.getCapabilities() as MediaTrackCapabilities & { torch?: boolean }).torch === true;
+}
+
+export async function switchTrackTorch(track: MediaStreamTrack | undefined, on: boolean): Promise<void> {
+  if (!track || track.readyState === 'ended') return;
+  // Chromium refuses the constraint on a camera without a torch (OverconstrainedError): the caller undoes it.
+  const torch: MediaTrackConstraintSet & { torch: boolean } = { torch: on };
+  await track.applyConstraints({ advanced: [torch] });
+}
+
 /** zxing-wasm's reader, pointed at the .wasm copied into the build (angular.json assets). */
 async function loadReader(): Promise<typeof import('zxing-wasm/reader')> {
   const reader = await import('zxing-wasm/reader');
@@ -237,6 +273,11 @@ export class FakeQrScanner implements QrScanner {
   cameraShown = false;
   released = 0;
   scansStarted = 0;
+  hasTorch = false;
+  torchFails = false;
+  /** The torch as last switched, and each switch asked for. */
+  torchOn = false;
+  readonly torchSwitches: boolean[] = [];
   private running: Subject<string> | null = null;
 
   async prepare(): Promise<boolean> {
@@ -271,6 +312,16 @@ export class FakeQrScanner implements QrScanner {
 
   async hideCamera(): Promise<void> {
     this.cameraShown = false;
+  }
+
+  async torchAvailable(): Promise<boolean> {
+    return this.hasTorch;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    this.torchSwitches.push(on);
+    if (this.torchFails) throw new Error('torch unavailable');
+    this.torchOn = on;
   }
 
   async release(): Promise<void> {

@@ -199,7 +199,8 @@ describe('GuestCheckInPage scanning', () => {
     await flush();
     await expectMessageAfterDelay();
     expect(shownMessage()).toEqual(message);
-    expect(ctx.feedback.signals).toEqual(['error']);
+    // A ticket of the list refused has a feedback of its own, apart from an unknown code.
+    expect(ctx.feedback.signals).toEqual([message.event === '' ? 'error' : 'refused']);
     await expectNextScanAtDelay(ctx);
 
     ctx.http.verify();

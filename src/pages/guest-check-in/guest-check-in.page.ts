@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +22,7 @@ import { confirmAlert } from '../../common/confirm-alert';
 import { checkedOf, textOf } from '../../common/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
+import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { failureMessage, refusalText } from '../../providers/error-record';
@@ -75,7 +76,7 @@ export const ROW_HEIGHT_PX = 76;
     IonToggle,
   ],
 })
-export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
+export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   protected readonly checkedOf = checkedOf;
   protected readonly textOf = textOf;
   private readonly appService = inject(AppService);
@@ -90,6 +91,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   private readonly scans = inject(ScanSession);
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
+  private readonly keepAwake = inject(KEEP_AWAKE);
 
   readonly eventSlug = input<string>('');
 
@@ -119,10 +121,17 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The list stays lit at the door; the scanner holds the screen awake on its own.
+    this.keepAwake.hold(this);
     void this.guestSearchSettings();
   }
 
+  ionViewWillLeave(): void {
+    this.keepAwake.release(this);
+  }
+
   ngOnDestroy(): void {
+    this.keepAwake.release(this);
     if (this.scans.isOpen) this.closeScanner();
     this.removeCloseHandler();
   }
@@ -263,7 +272,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
     this.alertNimber++;
     this.overlay.setCounts(this.checkedInAttendees(), this.totalAttendees());
     this.lastMessageKind = message.kind;
-    this.feedback.signal(message.kind === 'success-toast' ? 'success' : 'error');
+    this.feedback.signal(message.kind === 'success-toast' ? 'success' : message.knownTicket ? 'refused' : 'error');
   }
 
   closeScanner(): void {
@@ -301,7 +310,7 @@ export class GuestCheckInPage implements ViewWillEnter, OnDestroy {
       return;
     }
     const details = { event: guest.EventName, code: guest.RegisterationCode };
-    const refused = { ...details, note: this.admittedHere(guest), kind: 'error-toast' } as const;
+    const refused = { ...details, note: this.admittedHere(guest), knownTicket: true, kind: 'error-toast' } as const;
     if (guest.IsRefunded === true) {
       this.showScanResult({ title: 'Refunded', ...refused }, session);
       return;

@@ -1,19 +1,39 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeKeepAwake, KEEP_AWAKE } from '../../platform/keep-awake';
 import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';
+import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { ScanSession } from './scan-session';
 
 describe('ScanSession', () => {
   let scanner: FakeQrScanner;
+  let keepAwake: FakeKeepAwake;
   let scans: ScanSession;
+  const torchButton = () => document.getElementById('qrScannerTorch') as HTMLButtonElement;
+  const torchShown = () => (torchButton().hidden ? 'hidden' : torchButton().getAttribute('aria-pressed'));
+  const tapTorch = async () => {
+    torchButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
+    document.body.innerHTML = SCANNER_OVERLAY_TEST_MARKUP;
     scanner = new FakeQrScanner();
-    TestBed.configureTestingModule({ providers: [{ provide: QR_SCANNER, useValue: scanner }, ScanSession] });
+    keepAwake = new FakeKeepAwake();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: QR_SCANNER, useValue: scanner },
+        { provide: KEEP_AWAKE, useValue: keepAwake },
+        ScanSession,
+      ],
+    });
     scans = TestBed.inject(ScanSession);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
 
   it.each([
     { case: 'permission refused', set: (s: FakeQrScanner) => (s.granted = false) },
@@ -23,6 +43,7 @@ describe('ScanSession', () => {
     set(scanner);
     expect(await scans.start()).toBe(false);
     expect([scans.isOpen, scans.current()]).toEqual([false, null]);
+    expect(keepAwake.awake).toBe(false);
   });
 
   it('each opening is a new session; a second start while open opens nothing', async () => {
@@ -69,5 +90,70 @@ describe('ScanSession', () => {
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['current']);
+  });
+
+  it('keeps the screen awake while open, and closing lets go of its own hold only', async () => {
+    const guestList = {};
+    await scans.start();
+    expect(keepAwake.awake).toBe(true);
+    scans.close();
+    expect(keepAwake.awake).toBe(false);
+
+    keepAwake.hold(guestList);
+    await scans.start();
+    scans.close();
+    scans.close();
+    expect(keepAwake.awake).toBe(true);
+    keepAwake.release(guestList);
+    expect(keepAwake.awake).toBe(false);
+  });
+
+  it('a camera without a torch shows no torch button, and a tap on it switches nothing', async () => {
+    await scans.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(torchShown()).toBe('hidden');
+    await tapTorch();
+    expect(scanner.torchSwitches).toEqual([]);
+  });
+
+  it('the torch button lights and puts out the torch; closing puts it out and hides the button', async () => {
+    scanner.hasTorch = true;
+    await scans.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(torchShown()).toBe('false');
+
+    await tapTorch();
+    expect([torchShown(), scanner.torchOn]).toEqual(['true', true]);
+    await tapTorch();
+    expect([torchShown(), scanner.torchOn]).toEqual(['false', false]);
+    await tapTorch();
+
+    scans.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([torchShown(), scanner.torchOn]).toEqual(['hidden', false]);
+    expect(scanner.torchSwitches).toEqual([true, false, true, false]);
+
+    // A new session starts unlit and asks nothing of a torch that is already out.
+    await scans.start();
+    await vi.advanceTimersByTimeAsync(0);
+    scans.close();
+    expect(scanner.torchSwitches).toHaveLength(4);
+  });
+
+  it('a failed switch puts the button back; taps while a switch is under way are dropped', async () => {
+    scanner.hasTorch = true;
+    scanner.torchFails = true;
+    await scans.start();
+    await vi.advanceTimersByTimeAsync(0);
+    torchButton().click();
+    // The button answers the tap at once, before the camera does.
+    expect(torchShown()).toBe('true');
+    torchButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([torchShown(), scanner.torchSwitches]).toEqual(['false', [true]]);
+
+    // Nothing is lit after the failure, so closing switches nothing off.
+    scans.close();
+    expect(scanner.torchSwitches).toEqual([true]);
   });
 });

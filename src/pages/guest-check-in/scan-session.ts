@@ -1,18 +1,27 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { QR_SCANNER } from '../../platform/qr-scanner';
+import { ScannerOverlay } from './scanner-overlay';
 
 /**
  * The scanner's side of the overlay: each opening is a session of its own, with its running scan and the
  * timers of its results. Closing ends all of them, so nothing of an earlier session reaches a later one.
+ * An open session keeps the screen awake and owns the torch button, whose light goes off when it closes.
  */
 @Injectable()
-export class ScanSession {
+export class ScanSession implements OnDestroy {
   private readonly scanner = inject(QR_SCANNER);
+  private readonly overlay = inject(ScannerOverlay);
+  private readonly keepAwake = inject(KEEP_AWAKE);
   private session = 0;
   private open = false;
   private runningScan: Subscription | null = null;
   private waits: Array<{ timer: ReturnType<typeof setTimeout>; cancel: () => void }> = [];
+  /** The open session's torch: null while its camera has none (or it is not known yet). */
+  private torch: boolean | null = null;
+  private switchingTorch = false;
+  private readonly removeTorchHandler = this.overlay.onTorch(() => void this.toggleTorch());
 
   get isOpen(): boolean {
     return this.open;
@@ -42,6 +51,8 @@ export class ScanSession {
     }
     this.open = true;
     this.session++;
+    this.keepAwake.hold(this);
+    void this.offerTorch(this.session);
     return true;
   }
 
@@ -78,6 +89,25 @@ export class ScanSession {
     });
   }
 
+  /**
+   * Switches the open session's torch. The button shows the new state at once; a switch that fails puts
+   * it back. Taps while a switch is under way are dropped, so the button never runs ahead of the light.
+   */
+  async toggleTorch(): Promise<void> {
+    if (!this.open || this.torch === null || this.switchingTorch) return;
+    const session = this.session;
+    const on = !this.torch;
+    this.showTorch(on);
+    this.switchingTorch = true;
+    try {
+      await this.scanner.setTorch(on);
+    } catch {
+      if (this.isCurrent(session)) this.showTorch(!on);
+    } finally {
+      this.switchingTorch = false;
+    }
+  }
+
   /** Ends the session; a scanner that fails to let go of the camera is not worth a message. */
   close(): void {
     this.open = false;
@@ -86,6 +116,10 @@ export class ScanSession {
       wait.cancel();
     }
     this.waits = [];
+    // Off while the camera still runs: once it has stopped there is no torch left to switch.
+    if (this.torch) void this.scanner.setTorch(false).catch(() => undefined);
+    this.showTorch(null);
+    this.keepAwake.release(this);
     void this.scanner.release().catch(() => undefined);
     this.scanner.stopScan();
     this.runningScan?.unsubscribe();
@@ -93,8 +127,24 @@ export class ScanSession {
     void this.scanner.hideCamera().catch(() => undefined);
   }
 
+  ngOnDestroy(): void {
+    this.removeTorchHandler();
+    this.keepAwake.release(this);
+  }
+
   private stopListening(): void {
     this.runningScan = null;
     this.scanner.stopScan();
+  }
+
+  /** The torch button shows once the camera is known to have a torch, unlit, if the session is still open. */
+  private async offerTorch(session: number): Promise<void> {
+    const available = await this.scanner.torchAvailable().catch(() => false);
+    if (available && this.isCurrent(session)) this.showTorch(false);
+  }
+
+  private showTorch(on: boolean | null): void {
+    this.torch = on;
+    this.overlay.setTorch(on);
   }
 }

@@ -8,6 +8,8 @@ export interface OverlayMessage {
   code?: string | null;
   /** A line below the message: when this phone let the guest in. */
   note?: string | null;
+  /** A ticket of the list refused (already checked in, refunded): it has a feedback of its own. */
+  knownTicket?: boolean;
   kind: MessageKind;
 }
 
@@ -64,7 +66,24 @@ export class ScannerOverlay {
 
   /** Runs `handler` on each tap of the close button until the returned function is called. */
   onClose(handler: () => void): () => void {
-    const button = this.document.getElementById('qrScannerClose');
+    return this.onTap('qrScannerClose', handler);
+  }
+
+  /** Shows the torch button pressed or not, or hides it (null) for a camera without a torch. */
+  setTorch(on: boolean | null): void {
+    this.withElement('qrScannerTorch', (button) => {
+      button.hidden = on === null;
+      button.setAttribute('aria-pressed', String(on === true));
+    });
+  }
+
+  /** Runs `handler` on each tap of the torch button until the returned function is called. */
+  onTorch(handler: () => void): () => void {
+    return this.onTap('qrScannerTorch', handler);
+  }
+
+  private onTap(id: string, handler: () => void): () => void {
+    const button = this.document.getElementById(id);
     button?.addEventListener('click', handler);
     return () => button?.removeEventListener('click', handler);
   }
