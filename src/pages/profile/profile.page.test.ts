@@ -9,6 +9,7 @@ import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { CAMERA_SERVICE, FakeCameraService } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
+import { FILE_HAND_OVER, FakeFileHandOver } from '../../platform/file-hand-over';
 import { untilOnFakeClock } from '../../testing/fake-clock';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
@@ -60,6 +61,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
   const camera = new FakeCameraService();
   const browser = new FakeExternalBrowser();
   const analytics = new FakeAnalytics();
+  const files = new FakeFileHandOver();
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -69,6 +71,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
       { provide: SLIDER_ELEMENTS, useValue: NO_SLIDER_ELEMENTS },
       { provide: EXTERNAL_BROWSER, useValue: browser },
       { provide: ANALYTICS, useValue: analytics },
+      { provide: FILE_HAND_OVER, useValue: files },
       { provide: AppNavigation, useValue: navigation },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() } },
       {
@@ -106,6 +109,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
     camera,
     browser,
     analytics,
+    files,
     navigation,
     sheets,
     alerts,
@@ -217,6 +221,32 @@ describe('ProfilePage', () => {
     }
     expect(asked).toEqual([8, 18]);
     expect(ctx.http.match(() => true)).toEqual([]);
+  });
+
+  it('offers "Add all to calendar" only with saved events; a tap makes the file and holds the control', async () => {
+    const ctx = await setUp();
+    const control = () => ctx.fixture.nativeElement.querySelector('section.saved-events button.add-to-calendar');
+    await answerPage(ctx, 1, profile([], 0));
+    ctx.fixture.detectChanges();
+    expect(control()).toBeNull();
+
+    ctx.page.reload();
+    await answerPage(ctx, 1, profile([savedEvent(1)], 1));
+    await untilOnFakeClock(() => expect(ctx.page.userfavouriteEventsData()).toHaveLength(1));
+    ctx.fixture.detectChanges();
+    expect(control().textContent.trim()).toBe('Add all to calendar');
+
+    control().click();
+    const calendarPage = await ctx.pageRequest(1);
+    ctx.fixture.detectChanges();
+    expect(control().disabled).toBe(true);
+    json(calendarPage, { status: 'success', message: '', data: profile([savedEvent(1)], 1) });
+    await untilOnFakeClock(() => expect(ctx.files.files).toHaveLength(1));
+    // Making the file leaves the slider as it was.
+    expect(ctx.page.userfavouriteEventsData()).toHaveLength(1);
+    await untilOnFakeClock(() => expect(ctx.page.addAllToCalendar.running()).toBe(false));
+    ctx.fixture.detectChanges();
+    expect(control().disabled).toBe(false);
   });
 
   it('reloads when shown with the profile flag set, and clears the flag', async () => {

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { settingsOutline } from 'ionicons/icons';
+import { calendarOutline, settingsOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
@@ -32,6 +32,7 @@ import { HomeService } from '../home/home.service';
 import { ActionSheets } from './action-sheets';
 import { savedEventPlace, ticketPlace } from './place-text';
 import { PhotoUploadRecord, ProfileService, SavedEvent, Ticket, UserProfile } from './profile.service';
+import { SavedEventsCalendar } from './saved-events-calendar';
 import { SLIDER_ELEMENTS, SwiperContainer, SwiperSlide } from './swiper-elements';
 
 export const REFRESH_DELAY_MS = 2000;
@@ -73,6 +74,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly http = inject(HttpClient);
   private readonly actionSheets = inject(ActionSheets);
   private readonly alerts = inject(LazyAlertController);
+  private readonly savedEventsCalendar = inject(SavedEventsCalendar);
 
   readonly userProfileData = signal<UserProfile | null>(null);
   readonly userfavouriteEventsData = signal<SavedEvent[]>([]);
@@ -92,7 +94,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   protected readonly savedEventPlace = savedEventPlace;
 
   constructor() {
-    addIcons({ settingsOutline });
+    addIcons({ calendarOutline, settingsOutline });
     inject(SLIDER_ELEMENTS).register();
     this.reload();
   }
@@ -258,6 +260,9 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     this.transitions.slideLeft();
     await this.navigation.push(['event-info', eventGuid]);
   }
+
+  /** Every saved event, all pages of them, into the phone's calendar as one file. */
+  readonly addAllToCalendar = busyAction(() => this.savedEventsCalendar.addAllToCalendar());
 
   removeFavouriteEvent(event: SavedEvent): Promise<void> {
     return this.presentConfirm(event);
