@@ -35,6 +35,42 @@ test('a scanned ticket checks the guest in, and the same ticket again is refused
   await expect(page.locator('video.qr-camera-picture')).toHaveCount(0);
 });
 
+test('a known ticket refused sounds apart from an unknown code, and says when this phone let it in', async ({
+  page,
+}) => {
+  // Each tone as it starts: its wave and notes.
+  await page.addInitScript(() => {
+    const tones: Array<{ wave: string; frequency: number }> = [];
+    (window as unknown as { tones: typeof tones }).tones = tones;
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const oscillator = create.call(this);
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (when?: number) => {
+        tones.push({ wave: oscillator.type, frequency: oscillator.frequency.value });
+        start(when);
+      };
+      return oscillator;
+    };
+  });
+  const waves = () =>
+    page.evaluate(() => (window as unknown as { tones: Array<{ wave: string }> }).tones.map((t) => t.wave));
+  showTicket('SRP-00001');
+  await openGuestList(page, 'Summer Rooftop Party', 'summer-rooftop-party');
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(title(page)).toHaveText('Zoë Núñez');
+  await expect(page.locator('#messageNote')).toHaveText('');
+  await expect(title(page)).toHaveText('Already checked in');
+  await expect(page.locator('#messageNote')).toHaveText(/^Admitted at \d{1,2}:\d{2} (am|pm) on this phone$/);
+  expect(await waves()).toEqual(['sine', 'sine', 'triangle', 'triangle']);
+
+  await page.getByRole('button', { name: 'Close scanner' }).click();
+  showTicket('NOT-A-TICKET');
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(title(page)).toHaveText("Attendee doesn't match ");
+  await expect.poll(waves).toEqual(['sine', 'sine', 'triangle', 'triangle', 'square']);
+});
+
 test('a refunded ticket is refused and checks nobody in', async ({ page }) => {
   showTicket('SRP-00025');
   await openGuestList(page, 'Summer Rooftop Party', 'summer-rooftop-party');

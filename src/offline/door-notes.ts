@@ -49,6 +49,8 @@ export class DoorNotes {
 
   readonly admittedTwice = computed(() => this.notes().admittedTwice);
   readonly lastReplay = computed(() => this.notes().lastReplay);
+  /** When this phone let its guests in. */
+  readonly admissionTimes = computed(() => Object.values(this.notes().admittedAt));
 
   constructor() {
     this.store.otherTabWrites

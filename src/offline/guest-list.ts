@@ -20,6 +20,10 @@ export class GuestList {
   readonly guests: Signal<readonly Attendee[]> = this.records.asReadonly();
   readonly total = computed(() => this.records().length);
   readonly checkedIn = computed(() => countOf(this.records(), (guest) => guest.isCheckedIn === true));
+  /** Guests who may still come: neither checked in nor refunded. */
+  readonly stillOut = computed(() =>
+    countOf(this.records(), (guest) => guest.isCheckedIn !== true && guest.IsRefunded !== true),
+  );
   /** How many guests hold a check-in state the backend has not received. */
   readonly pendingCount = computed(() => countOf(this.records(), isWaiting));
 

@@ -17,7 +17,7 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
-import { GuestCheckInPage } from './guest-check-in.page';
+import { GuestCheckInPage, PACE_TICK_MS } from './guest-check-in.page';
 
 function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
   return {
@@ -232,6 +232,25 @@ describe('GuestCheckInPage scanning', () => {
       expect([text('messageTitle'), text('messageNote')]).toEqual(['Already checked in', note]);
       await expectNextScanAtDelay(ctx);
     }
+  });
+
+  it("the door's pace counts this phone's admissions of the last five minutes, and the guests still out", async () => {
+    const ctx = await setUp({ online: false });
+    const pace = () => ctx.fixture.nativeElement.querySelector('[data-testid="door-pace"]').textContent.trim();
+    await openScanner(ctx);
+    ctx.scanner.read('RV-2');
+    await flush();
+    ctx.fixture.detectChanges();
+    // Guests 2 in, 1 in already, 3 refunded: 4, 5 and 6 may still come.
+    expect(pace()).toBe('0.2 per minute at this door (last 5 min) · 3 still out');
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - PACE_TICK_MS);
+    ctx.fixture.detectChanges();
+    expect(pace()).toMatch(/^0\.2 per minute/);
+    // Out of the window within one tick of its five minutes.
+    await vi.advanceTimersByTimeAsync(2 * PACE_TICK_MS);
+    ctx.fixture.detectChanges();
+    expect(pace()).toMatch(/^0\.0 per minute/);
   });
 
   it('does not test the fraud flag: a fraud ticket is checked in like any other', async () => {

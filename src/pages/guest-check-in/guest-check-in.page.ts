@@ -44,6 +44,8 @@ import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 import { showCameraNeeded } from './camera-needed';
 import { clockTime } from '../../common/clock-time';
+import { screenTimers } from '../../common/screen-timers';
+import { admissionsPerMinute } from '../../offline/door-pace';
 import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
 
 /** After a result: the message shows this much later... */
@@ -51,6 +53,8 @@ export const MESSAGE_DELAY_MS = 2000;
 /** ...and the next scan starts this much later. */
 export const NEXT_SCAN_DELAY_MS = 3000;
 export const ROW_HEIGHT_PX = 76;
+/** How often the door's pace is taken again. */
+export const PACE_TICK_MS = 15_000;
 
 @Component({
   selector: 'app-guest-check-in',
@@ -92,6 +96,8 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   private readonly feedback = inject(SCAN_FEEDBACK);
   private readonly overlay = inject(ScannerOverlay);
   private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly timers = screenTimers();
+  private readonly clock = signal(Date.now());
 
   readonly eventSlug = input<string>('');
 
@@ -100,6 +106,9 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   readonly checkedInAttendees = this.guestList.checkedIn;
   /** Check-ins waiting for the network. */
   readonly pendingCount = this.guestList.pendingCount;
+  /** This door's pace: this phone's admissions per minute over the last five minutes. */
+  readonly pace = computed(() => admissionsPerMinute(this.door.admissionTimes(), this.clock()));
+  readonly stillOut = this.guestList.stillOut;
   readonly searchParam = signal('');
   readonly searchSetting = signal<GuestSearchSetting>(defaultGuestSearchSetting());
   alertNimber = 0;
@@ -118,6 +127,7 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
 
   constructor() {
     addIcons({ optionsOutline, qrCodeOutline });
+    this.tickClock();
   }
 
   ionViewWillEnter(): void {
@@ -332,6 +342,12 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
     } else {
       this.showScanResult({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, session);
     }
+  }
+
+  /** The pace's window slides with the clock. */
+  private tickClock(): void {
+    this.clock.set(Date.now());
+    this.timers.after(PACE_TICK_MS, () => this.tickClock());
   }
 
   /** This phone let `guests` in, or checked them out again: their admission times follow. */
