@@ -22,7 +22,8 @@ export type SessionKey =
   | 'eventStatusSync'
   | 'selectedEvent'
   | 'offlineChangesSetAside'
-  | 'doorNotes';
+  | 'doorNotes'
+  | 'attendeeChanges';
 
 /** The record with which the backend hands out a session. */
 export interface TokenResponse {
@@ -68,13 +69,20 @@ const MIRROR_KEYS: ReadonlySet<SessionKey> = new Set([
   'selectedEvent',
   'offlineChangesSetAside',
   'doorNotes',
+  'attendeeChanges',
 ]);
 /**
  * Mirror values held parsed: a large event's guest list as text takes about twice the heap of its records,
  * whose strings the copies handed out share.
  */
 export type JsonKey =
-  'attendees' | 'events' | 'eventStatus' | 'eventStatusSync' | 'offlineChangesSetAside' | 'doorNotes';
+  | 'attendees'
+  | 'events'
+  | 'eventStatus'
+  | 'eventStatusSync'
+  | 'offlineChangesSetAside'
+  | 'doorNotes'
+  | 'attendeeChanges';
 const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>([
   'attendees',
   'events',
@@ -82,6 +90,7 @@ const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>([
   'eventStatusSync',
   'offlineChangesSetAside',
   'doorNotes',
+  'attendeeChanges',
 ]);
 
 /**
@@ -182,8 +191,14 @@ export class SessionStore {
 
   /** Reads one key afresh from the platform store, where another tab may have written it a moment ago. */
   async reloadKey(key: SessionKey): Promise<void> {
-    const value = (await this.backingOf(key).entries()).get(key);
+    const backing = this.backingOf(key);
+    const value = backing.get ? await backing.get(key) : (await backing.entries()).get(key);
     this.takeChange({ key, value: value ?? null });
+  }
+
+  /** Whether the key holds a value, without reading it. */
+  has(key: SessionKey): boolean {
+    return this.values.has(key);
   }
 
   /** The stored text, or null when the key holds no value. */
@@ -209,6 +224,14 @@ export class SessionStore {
   /** Writes `value` as JSON; the store keeps a copy of it, so later changes of the caller's do not count. */
   setJson(key: JsonKey, value: unknown, generation = this.sessionGeneration): Promise<void> {
     return this.write(key, copyOfJson(value), JSON.stringify(value), generation);
+  }
+
+  /**
+   * Writes `value` as the JSON `text` made of it, both handed over by the caller, which changes neither
+   * afterwards: a large list is then neither copied nor serialised again here.
+   */
+  setJsonText(key: JsonKey, value: unknown, text: string, generation = this.sessionGeneration): Promise<void> {
+    return this.write(key, value, text, generation);
   }
 
   private write(key: SessionKey, held: unknown, text: string, generation: number): Promise<void> {

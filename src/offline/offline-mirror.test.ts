@@ -3,7 +3,9 @@ import { SessionStore } from '../core/session-store';
 import { guest, offlineTestBed, RefusingStore } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';
 import { offlineSwitchChange } from './attendee-markers';
-import { OfflineMirror } from './offline-mirror';
+import { OfflineMirror, SERIALISED_PER_PIECE } from './offline-mirror';
+import { OfflineWriteBack } from './offline-write-back';
+import { Attendee } from './organizer-records';
 
 describe('OfflineMirror', () => {
   let mirror: OfflineMirror;
@@ -61,6 +63,57 @@ describe('OfflineMirror', () => {
   it('with nothing stored yet, the shown list is stored', async () => {
     const shown = [offlineSwitchChange(guest(3, { isCheckedIn: true })), guest(4)];
     await mirror.saveChangedGuests([shown[0]], shown);
+    await vi.waitFor(() => expect(store.get('attendees')).toBe(JSON.stringify(shown)));
     expect(mirror.attendees()).toEqual(shown);
+  });
+
+  describe('an offline change', () => {
+    const many = Array.from({ length: 2 * SERIALISED_PER_PIECE + 7 }, (_, index) => guest(index + 1));
+    const raw = () => JSON.parse(store.get('attendees') ?? 'null') as Attendee[] | null;
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is stored at once in an entry of its own; the whole list follows after the frame, in pieces', async () => {
+      await mirror.saveAttendees(many);
+      const changed = offlineSwitchChange({ ...many[1500], isCheckedIn: true });
+      expect(await mirror.saveChangedGuests([changed], many)).toBe(true);
+      expect(raw()?.[1500]).toEqual(many[1500]);
+      expect(mirror.attendees()?.[1500]).toEqual(changed);
+
+      await vi.advanceTimersByTimeAsync(100);
+      const expected = many.map((record, index) => (index === 1500 ? changed : record));
+      // The same text as one made at once.
+      expect(store.get('attendees')).toBe(JSON.stringify(expected));
+      expect(store.getJson('attendeeChanges')).toEqual({});
+      expect(mirror.attendees()).toEqual(expected);
+    });
+
+    it('left as an entry when the app closes straight after it, is read once with the list at the next start', async () => {
+      await mirror.saveAttendees([guest(1), guest(2)]);
+      const changed = offlineSwitchChange({ ...guest(2), isCheckedIn: true });
+      await mirror.saveChangedGuests([changed], [guest(1), guest(2)]);
+      const writeBack = TestBed.inject(OfflineWriteBack);
+      expect(raw()).toEqual([guest(1), guest(2)]);
+      expect(writeBack.waitingBatch()).toEqual([{ ...changed, AttendeesId: 2 }]);
+    });
+
+    it('waiting as an entry is dropped with the rest by a freshly loaded list', async () => {
+      await mirror.saveAttendees([guest(1)]);
+      await mirror.saveChangedGuests([offlineSwitchChange({ ...guest(1), isCheckedIn: true })], [guest(1)]);
+      await mirror.saveAttendees([guest(1), guest(5)]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(mirror.attendees()).toEqual([guest(1), guest(5)]);
+      expect(mirror.hasWaitingAttendees()).toBe(false);
+    });
+
+    it('refused by a full store, is not taken as made', async () => {
+      await mirror.saveAttendees([guest(1)]);
+      mirrorStore.full = true;
+      expect(
+        await mirror.saveChangedGuests([offlineSwitchChange({ ...guest(1), isCheckedIn: true })], [guest(1)]),
+      ).toBe(false);
+      expect(mirror.attendees()).toEqual([guest(1)]);
+    });
   });
 });

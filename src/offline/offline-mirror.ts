@@ -13,6 +13,16 @@ export type SetAside = Record<string, { attendees: Attendee[]; eventStatusSync: 
 export const STORE_FAILED_MESSAGE = 'The change could not be saved on this phone';
 /** The Web Locks name under which the tabs of the web build change the stored guest list in turn. */
 export const ATTENDEES_LOCK = 'ravu-offline-attendees';
+/** ...and the one for the single changes kept beside it. */
+export const CHANGES_LOCK = 'ravu-offline-attendee-changes';
+/** How many guests are serialised in one piece when the whole list is written after an offline change. */
+export const SERIALISED_PER_PIECE = 1000;
+
+/**
+ * Offline changes of single guests, each stored at once in a small form (by guest identity), until a
+ * whole list that holds it has been written. Reads of the list see them in place of the listed records.
+ */
+type ChangeEntries = Record<string, { token: string; record: Attendee }>;
 
 /**
  * The organizer's offline mirror in the session store: the event list, the chosen event, its figures, its
@@ -24,15 +34,19 @@ export class OfflineMirror {
   private readonly store = inject(SessionStore);
   private readonly appService = inject(AppService);
   private readonly lock = inject(TAB_LOCK);
+  private wholeWriteFor: { shown: readonly Attendee[]; generation: number } | null = null;
 
   /** The guest list another tab has stored; the guest list held here takes it in. */
   readonly attendeesFromOtherTab: Observable<Attendee[]> = this.store.otherTabWrites.pipe(
-    filter((key) => key === 'attendees'),
+    filter((key) => key === 'attendees' || key === 'attendeeChanges'),
     map(() => this.attendees() ?? []),
   );
 
+  /** The stored guest list, with the single changes not yet written into it in their places. */
   attendees(): Attendee[] | null {
-    return this.readJson<Attendee[]>('attendees', Array.isArray);
+    const list = this.readJson<Attendee[]>('attendees', Array.isArray);
+    const changes = Object.values(this.changeEntries()).map((entry) => entry.record);
+    return changes.length === 0 ? list : withChanged(list ?? [], changes);
   }
 
   events(): ClientEvent[] | null {
@@ -56,19 +70,25 @@ export class OfflineMirror {
     return (this.attendees() ?? []).some(isWaiting);
   }
 
+  /** Replaces the stored list whole: the single changes read before it are in it or meant to go. */
   saveAttendees(list: readonly Attendee[]): Promise<boolean> {
-    return this.writeJson('attendees', list);
+    return this.writeWhole(list, this.changeEntries(), false);
   }
 
   /**
-   * Stores offline changes of `changed` guests into the list as stored at this moment, under the lock the
-   * tabs share: every other guest keeps its stored record, so a change another tab has just stored is not
-   * overwritten by this tab's older copy. With nothing stored yet, `shown` is stored.
+   * Stores offline changes of `changed` guests at once, each in a small entry of its own beside the list:
+   * a large list is not serialised while the tap waits. The whole list follows once the frame is drawn, in
+   * pieces, into the list as stored then (a change another tab has stored stays); with nothing stored yet,
+   * into `shown`. Answers whether the changes are stored.
    */
   async saveChangedGuests(changed: readonly Attendee[], shown: readonly Attendee[]): Promise<boolean> {
-    const { stored } = await this.updateStoredAttendees((list) =>
-      list === null ? [...shown] : withChanged(list, changed),
-    );
+    const stored = await this.lock.run(CHANGES_LOCK, async () => {
+      if (this.store.shared) await this.store.reloadKey('attendeeChanges');
+      const entries = this.changeEntries();
+      for (const record of changed) entries[identityOf(record)] = { token: newToken(), record };
+      return this.writeJson('attendeeChanges', entries);
+    });
+    if (stored) this.writeWholeSoon(shown);
     return stored;
   }
 
@@ -80,11 +100,17 @@ export class OfflineMirror {
    */
   updateStoredAttendees(
     change: (stored: Attendee[] | null) => Attendee[] | null,
+    inPieces = false,
   ): Promise<{ list: Attendee[] | null; stored: boolean }> {
     return this.lock.run(ATTENDEES_LOCK, async () => {
-      if (this.store.shared) await this.store.reloadKey('attendees');
+      if (this.store.shared) {
+        await this.store.reloadKey('attendees');
+        await this.store.reloadKey('attendeeChanges');
+      }
+      if (inPieces) await nextTask();
+      const superseded = this.changeEntries();
       const list = change(this.attendees());
-      return { list, stored: list === null ? true : await this.saveAttendees(list) };
+      return { list, stored: list === null ? true : await this.writeWhole(list, superseded, inPieces) };
     });
   }
 
@@ -126,6 +152,59 @@ export class OfflineMirror {
     return this.writeJson('offlineChangesSetAside', setAside);
   }
 
+  /** The whole list after an offline change, once per frame however many changes it brings. */
+  private writeWholeSoon(shown: readonly Attendee[]): void {
+    const pending = this.wholeWriteFor === null;
+    this.wholeWriteFor = { shown, generation: this.store.generation };
+    if (!pending) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const due = this.wholeWriteFor;
+        this.wholeWriteFor = null;
+        // A log-out in between has emptied the store: nothing of the earlier session is written back.
+        if (due === null || due.generation !== this.store.generation) return;
+        void this.updateStoredAttendees(
+          (list) => (this.store.has('attendees') ? list : withChanged(due.shown, list ?? [])),
+          true,
+        );
+      }),
+    );
+  }
+
+  /**
+   * Writes the list whole; once it is stored, the single changes it holds (`superseded`, as read before it
+   * was made) go. One changed again since keeps its newer entry.
+   */
+  private async writeWhole(list: readonly Attendee[], superseded: ChangeEntries, inPieces: boolean): Promise<boolean> {
+    const written = inPieces
+      ? this.store.setJsonText('attendees', list, await jsonInPieces(list))
+      : this.store.setJson('attendees', list);
+    // After an offline change its entry holds it already: a refused whole write is tried again with the next.
+    const stored = inPieces
+      ? await written.then(
+          () => true,
+          () => false,
+        )
+      : await this.stored(written);
+    if (stored && Object.keys(superseded).length > 0) await this.dropChanges(superseded);
+    return stored;
+  }
+
+  private dropChanges(superseded: ChangeEntries): Promise<void> {
+    return this.lock.run(CHANGES_LOCK, async () => {
+      if (this.store.shared) await this.store.reloadKey('attendeeChanges');
+      const entries = this.changeEntries();
+      for (const [identity, entry] of Object.entries(superseded))
+        if (entries[identity]?.token === entry.token) delete entries[identity];
+      // Kept, the entries only say again what the list now says.
+      await this.store.setJson('attendeeChanges', entries).catch(() => undefined);
+    });
+  }
+
+  private changeEntries(): ChangeEntries {
+    return this.readJson<ChangeEntries>('attendeeChanges', isRecord) ?? {};
+  }
+
   private write(key: SessionKey, value: string): Promise<boolean> {
     return this.stored(this.store.set(key, value));
   }
@@ -165,6 +244,26 @@ function withChanged(stored: readonly Attendee[], changed: readonly Attendee[]):
     return mine;
   });
   return [...list, ...byIdentity.values()];
+}
+
+/** The list's JSON text, made a slice at a time with a task between slices, so no frame waits for all. */
+async function jsonInPieces(list: readonly Attendee[]): Promise<string> {
+  const pieces: string[] = [];
+  for (let start = 0; start < list.length; start += SERIALISED_PER_PIECE) {
+    if (start > 0) await nextTask();
+    pieces.push(JSON.stringify(list.slice(start, start + SERIALISED_PER_PIECE)).slice(1, -1));
+  }
+  return `[${pieces.join(',')}]`;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next));
+}
+
+let tokens = 0;
+/** Tells one entry from a later one of the same guest, also across tabs. */
+function newToken(): string {
+  return `${Date.now().toString(36)}.${(tokens++).toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
 }
 
 function isRecord(value: unknown): boolean {

@@ -13,6 +13,8 @@ export interface StoreChange {
 /** A persistent map of texts. A missing key reads as null, never as "". */
 export interface KeyValueStore {
   entries(): Promise<Map<string, string>>;
+  /** One key's value, where the store can read it alone (undefined when absent). */
+  get?(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Removes every key but those in `keep`. */
@@ -156,6 +158,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async entries(): Promise<Map<string, string>> {
     if (this.readFailure !== null) throw this.readFailure;
     return new Map(this.data);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    if (this.readFailure !== null) throw this.readFailure;
+    return this.data.get(key);
   }
 
   async set(key: string, value: string): Promise<void> {

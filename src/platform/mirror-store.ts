@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, createStore, del, entries, promisifyRequest, set } from 'idb-keyval';
+import { UseStore, createStore, del, entries, get, promisifyRequest, set } from 'idb-keyval';
 import { Observable, Subject } from 'rxjs';
 import { CapacitorAppFiles, FileKeyValueStore } from './file-store';
 import { KeyValueStore, StoreChange } from './key-value-store';
@@ -42,6 +42,12 @@ export class IndexedDbStore implements KeyValueStore {
     return new Map(
       pairs.flatMap(([key, value]) => (typeof key === 'string' && typeof value === 'string' ? [[key, value]] : [])),
     );
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    if (typeof indexedDB === 'undefined') return undefined;
+    const value = await get<unknown>(key, this.store);
+    return typeof value === 'string' ? value : undefined;
   }
 
   async set(key: string, value: string): Promise<void> {

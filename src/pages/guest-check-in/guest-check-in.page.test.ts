@@ -14,7 +14,7 @@ import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { RefusingStore } from '../../testing/offline-mirror';
 import { backendTestProviders, memoryStoreProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
+import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, PACE_TICK_MS } from './guest-check-in.page';
@@ -147,7 +147,8 @@ const shownMessage = () =>
       };
 const kindOf = (element: HTMLElement) =>
   ['success-toast', 'error-toast'].find((kind) => element.classList.contains(kind));
-const stored = (ctx: Context): Attendee[] => JSON.parse(ctx.store.get('attendees') ?? '[]');
+/** The list as this phone has stored it: the whole list with the single changes kept beside it. */
+const stored = (_ctx: Context): Attendee[] => TestBed.inject(OfflineMirror).attendees() ?? [];
 const byId = (ctx: Context, id: number) =>
   ctx.page.attendeesList().find((record) => record.EventSmartAttendeeId === id)!;
 
@@ -581,7 +582,7 @@ describe('GuestCheckInPage switches', () => {
     ]);
   });
 
-  it('offline, checking in and out again leaves the guest synchronised, the list stored each time', async () => {
+  it('offline, checking in and out again leaves the guest synchronised, each change stored at once', async () => {
     const ctx = await setUp({ online: false });
     ctx.alerts.answer = 'confirm';
     const writes = vi.spyOn(ctx.store, 'setJson');
@@ -591,9 +592,13 @@ describe('GuestCheckInPage switches', () => {
     expect(ctx.page.pendingCount()).toBe(1);
     await ctx.page.guestCheckInOut(byId(ctx, 2), false);
 
-    expect(writes.mock.calls.filter(([key]) => key === 'attendees')).toHaveLength(2);
+    expect(writes.mock.calls.filter(([key]) => key === 'attendeeChanges')).toHaveLength(2);
     expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: true });
     expect(ctx.page.pendingCount()).toBe(0);
+    // The whole list follows after the frame.
+    await vi.advanceTimersByTimeAsync(50);
+    const whole = JSON.parse(ctx.store.get('attendees') ?? '[]') as Attendee[];
+    expect(whole.find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: true });
     ctx.http.verify();
   });
 });

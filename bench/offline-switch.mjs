@@ -1,0 +1,109 @@
+// The check-in switch offline, in Chromium against the stand-in: from the tap to the next frame, on the
+// seeded events of 2,000 ("Summer Rooftop Party") and 20,000 guests ("New Year Festival"). Each tap's change
+// is stored before it counts as made; the figure is how long the screen stands still for it.
+// Prints figures only.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.mjs';
+import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
+
+const PORT = Number(process.env.SWITCH_BENCH_PORT ?? 8217);
+const BASE = `http://127.0.0.1:${PORT}/`;
+const TAPS = 9;
+const EVENTS = [
+  { name: 'Summer Rooftop Party', slug: 'summer-rooftop-party', guests: 2_000 },
+  { name: 'New Year Festival', slug: 'new-year-festival', guests: 20_000 },
+];
+
+buildApp('dist/bench/switch', BASE);
+const server = await startStandIn(PORT, 'dist/bench/switch/browser');
+
+let browser;
+const results = [];
+try {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  for (const event of EVENTS) {
+    const context = await browser.newContext({ baseURL: BASE, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('ion-input[label="Username"] input').fill('organizer');
+    await page.locator('ion-input[label="Password"] input').fill('demo1234');
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await page.waitForURL(/\/tabs\/home$/);
+    await page.locator('ion-tab-button[tab="dashboard"]').click();
+    const dashboard = page.locator('app-dashboard');
+    const chosen = dashboard.getByRole('button', { name: `Event, ${event.name}` });
+    await dashboard.locator('ion-select').waitFor();
+    await page.waitForTimeout(1500);
+    if (!(await chosen.isVisible())) {
+      const loaded = page.waitForResponse((response) => response.url().includes(`get-all-attendees?id=${event.slug}`), {
+        timeout: 60_000,
+      });
+      await dashboard.locator('ion-select').click();
+      await page.locator('ion-action-sheet button', { hasText: event.name }).click();
+      await loaded;
+    }
+    await chosen.waitFor();
+    const rows = page.locator('app-guest-check-in [data-testid="guest-row"]');
+    for (let attempt = 0; !(await rows.count()); attempt++) {
+      if (attempt === 30) throw new Error('the guest screen did not open');
+      await dashboard.getByText('View Guest List / Scan Tickets').click();
+      await rows
+        .first()
+        .waitFor({ timeout: 2000 })
+        .catch(() => undefined);
+    }
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await page.waitForTimeout(1000);
+
+    // From the tap to the first frame the page draws after it, whatever runs in between.
+    // Also the longest the screen stood still in the 1.5 s after the tap: the gap between two frames.
+    await page.evaluate(() => {
+      window.tapTimes = [];
+      window.stillTimes = [];
+      document.addEventListener(
+        'click',
+        () => {
+          const tapped = performance.now();
+          requestAnimationFrame(() => setTimeout(() => window.tapTimes.push(performance.now() - tapped)));
+          let last = tapped;
+          let longest = 0;
+          const frame = (now) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (now - tapped < 1500) requestAnimationFrame(frame);
+            else window.stillTimes.push(longest);
+          };
+          requestAnimationFrame(frame);
+        },
+        true,
+      );
+    });
+    const toggles = page.locator('app-guest-check-in ion-toggle[aria-checked="false"]');
+    for (let tap = 0; tap < TAPS; tap++) {
+      await toggles.first().click();
+      await page.waitForFunction((count) => window.stillTimes.length === count, tap + 1);
+    }
+    const { tapTimes, stillTimes } = await page.evaluate(() => ({
+      tapTimes: window.tapTimes,
+      stillTimes: window.stillTimes,
+    }));
+    results.push({ ...event, median: median(tapTimes), still: median(stillTimes) });
+    await context.close();
+  }
+} finally {
+  await browser?.close();
+  server.stop();
+}
+
+for (const { name, guests, median: ms, still } of results)
+  console.log(
+    `offline, ${String(guests).padStart(6)} guests (${name}): tap to next frame median ${ms.toFixed(1)} ms, longest still frame in the next 1.5 s median ${still.toFixed(1)} ms`,
+  );
+const [small, large] = results;
+console.log(
+  `ratio 20,000 / 2,000 guests: next frame ${(large.median / small.median).toFixed(2)}x, still frame ${(large.still / small.still).toFixed(2)}x   (goal <= 1.2x)`,
+);
