@@ -5,7 +5,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppNavigation } from '../../common/app-navigation';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { EventBus } from '../../common/event-bus';
 import { completeControl } from '../../common/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
@@ -17,6 +17,7 @@ import { FavouriteToggle } from '../../events/favourite-toggle';
 // A day list works on the home screen's own lists, which HomeService keeps.
 import { HomeService } from '../../pages/home/home.service';
 import { screenTimers } from '../../common/screen-timers';
+import { SaveButtonComponent } from '../save-button/save-button.component';
 
 export const PULL_CLOSE_MS = 2000;
 
@@ -38,7 +39,7 @@ export function postBadge(count: number | null | undefined): string {
 /** One day group of the home screen: a pull-to-refresh grid of event cards. */
 @Component({
   selector: 'app-main-event-content',
-  imports: [IonIcon, IonRefresher, IonRefresherContent],
+  imports: [IonIcon, IonRefresher, IonRefresherContent, SaveButtonComponent],
   templateUrl: './main-event-content.component.html',
   styleUrl: './main-event-content.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +66,7 @@ export class MainEventContentComponent implements OnInit {
   protected readonly postBadge = postBadge;
 
   constructor() {
-    addIcons({ heart, heartOutline, shareSocialOutline });
+    addIcons({ shareSocialOutline });
     this.bus
       .on('event-sort')
       .pipe(takeUntilDestroyed())

@@ -31,27 +31,10 @@ import { descriptionMarkup } from '../../events/rich-text';
     </ion-content>
   `,
   styles: `
+    @use '../../theme/event-picture' as *;
+
     .picture {
-      position: relative;
-      height: 220px;
-      overflow: hidden;
-      background: #222;
-    }
-    .backdrop {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-      filter: blur(16px);
-      transform: scale(1.1);
-    }
-    .logo {
-      position: relative;
-      display: block;
-      height: 100%;
-      margin: 0 auto;
-      object-fit: contain;
+      @include event-picture;
     }
     .description {
       word-break: break-word;

@@ -18,8 +18,6 @@ import { addIcons } from 'ionicons';
 import {
   calendarOutline,
   ellipsisHorizontal,
-  heart,
-  heartOutline,
   logoInstagram,
   logoTwitter,
   shareSocialOutline,
@@ -44,6 +42,7 @@ import { EventShare, NO_NETWORK } from '../../events/event-share';
 import { hasMap, placeBlock, placeLink } from '../../events/event-location';
 import { descriptionMarkup, linkedPostText } from '../../events/rich-text';
 import { screenTimers } from '../../common/screen-timers';
+import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 
 export const FEED_PAGE_SIZE = 9;
 export const MAP_DELAY_MS = 500;
@@ -74,6 +73,7 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
+    SaveButtonComponent,
   ],
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
@@ -138,8 +138,6 @@ export class EventInfoPage {
     addIcons({
       calendarOutline,
       ellipsisHorizontal,
-      heart,
-      heartOutline,
       logoInstagram,
       logoTwitter,
       shareSocialOutline,

@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { deviceRecord } from '../../app/push-token-upkeep';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../core/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
@@ -19,7 +18,7 @@ import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platform/facebook-auth';
-import { PUSH_SERVICE } from '../../platform/push-service';
+import { DeviceRegistration } from '../../accounts/device-registration';
 import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
 import { NO_SESSION_MESSAGE, STORAGE_FULL_MESSAGE, failureMessage, isStorageFull } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
@@ -65,10 +64,10 @@ export class LoginPage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
   private readonly transitions = inject(PageTransitions);
   private readonly analytics = inject(ANALYTICS);
-  private readonly push = inject(PUSH_SERVICE);
   private readonly facebook = inject(FACEBOOK_AUTH);
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly setAside = inject(OfflineSetAside);
+  private readonly registration = inject(DeviceRegistration);
 
   readonly loginUser = signal<LoginUser>({ username: '', password: '' });
   readonly inputType = signal<'password' | 'text'>('password');
@@ -147,16 +146,8 @@ export class LoginPage implements ViewWillEnter {
   }
 
   /** Runs in the background after a log-in; the user never hears about it. */
-  async getDeviceToken(): Promise<void> {
-    try {
-      const uuid = this.store.get('Device_uuid');
-      const token = await this.push.getToken();
-      if (!token) return;
-      this.appService.setDeviceDetail(deviceRecord(this.store, token, await this.device.getInfo(), uuid));
-      await this.authorization.sendDeviceInfo(await this.appService.getDeviceDetail());
-    } catch {
-      // Push registration is best effort: a phone without it still works.
-    }
+  getDeviceToken(): Promise<void> {
+    return this.registration.afterLogIn(this.authorization);
   }
 
   goToSignUp(): Promise<boolean> {

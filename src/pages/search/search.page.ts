@@ -12,8 +12,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, settingsOutline } from 'ionicons/icons';
+import { settingsOutline } from 'ionicons/icons';
 import { SessionStore } from '../../core/session-store';
+import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { detailOf } from '../../common/ionic-events';
@@ -32,7 +33,18 @@ export const SEARCH_QUIET_MS = 300;
 /** The second tab: events found by a key. */
 @Component({
   selector: 'app-search',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonToolbar, IonSearchbar, IonSpinner],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonToolbar,
+    IonSearchbar,
+    IonSpinner,
+    SaveButtonComponent,
+  ],
   providers: [EventSearchService],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -64,7 +76,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private latestSearch = 0;
 
   constructor() {
-    addIcons({ heart, heartOutline, settingsOutline });
+    addIcons({ settingsOutline });
     inject(DestroyRef).onDestroy(() => {
       if (this.waiting !== null) clearTimeout(this.waiting);
       this.latestSearch++;

@@ -9,6 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DeviceRegistration } from '../../accounts/device-registration';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
@@ -19,7 +20,7 @@ import { PasswordFieldsComponent } from '../../components/password-fields/passwo
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { AuthorizationService } from '../authorization.service';
-import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
+import { FIRST_RUN_SEARCH_SETTINGS } from '../search-setting/first-run-route';
 import { isValidEmail } from './email-rule';
 
 export type SignUpField = 'userName' | 'email' | 'password' | 'confirmpassword';
@@ -63,7 +64,7 @@ export class SignUpPage {
   private readonly navigation = inject(AppNavigation);
   private readonly analytics = inject(ANALYTICS);
   private readonly device = inject(DEVICE_IDENTITY);
-  private readonly registration = inject(SignUpDeviceRegistration);
+  private readonly registration = inject(DeviceRegistration);
 
   readonly Mobile = input<string>('');
   readonly OTP = input<string>('');
@@ -106,9 +107,9 @@ export class SignUpPage {
       return;
     }
     await this.storeSession(record.Uuid, answer.data);
-    void this.registration.register();
+    void this.registration.afterSignUp(this.authorization);
     await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS, true);
-    void this.registration.sendHeld();
+    void this.registration.sendHeld(this.authorization);
   });
 
   /** The first check that fails, in the screen's order. */

@@ -16,10 +16,11 @@ import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
+import { DeviceRegistration } from '../../accounts/device-registration';
 import { CODE_MASK, ionInputElement } from '../../accounts/phone-mask';
 // The Facebook completion saves the number through the profile's service.
 import { ProfileService } from '../profile/profile.service';
-import { FIRST_RUN_SEARCH_SETTINGS, SignUpDeviceRegistration } from '../device-registration';
+import { FIRST_RUN_SEARCH_SETTINGS } from '../search-setting/first-run-route';
 import { refusalText } from '../../providers/error-record';
 
 const WRONG_CODE = 'Please enter the correct otp';
@@ -51,7 +52,7 @@ export class VerifyCodePage {
   private readonly store = inject(SessionStore);
   private readonly navigation = inject(AppNavigation);
   private readonly transitions = inject(PageTransitions);
-  private readonly registration = inject(SignUpDeviceRegistration);
+  private readonly registration = inject(DeviceRegistration);
 
   readonly mobileNumber = input<string>('');
   readonly IsForget = input(false, { transform: booleanAttribute });
@@ -149,7 +150,7 @@ export class VerifyCodePage {
         KEYS_STORED_BY_COMPLETION,
       );
     }
-    void this.registration.register();
+    void this.registration.afterSignUp(this.authorization);
     await this.navigation.setRoot(FIRST_RUN_SEARCH_SETTINGS, true);
   }
 }
