@@ -9,5 +9,3 @@ export interface BuildStats {
 }
 export function chunkChain(browserDir: string, stats: BuildStats, entryPoint: string): string[];
 export function writeStartHints(outputPath: string): string[];
-export function withChain(index: string, chain: string[]): string;
-export function rehashServiceWorkerFiles(browserDir: string): void;

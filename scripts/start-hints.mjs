@@ -50,7 +50,7 @@ export function writeStartHints(outputPath) {
 }
 
 /** `index` with the chain as a JSON block at the end of its head. */
-export function withChain(index, chain) {
+function withChain(index, chain) {
   // "<" as \u003c: no file name can close the element early.
   const json = JSON.stringify(chain).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="${CHAIN_ELEMENT_ID}">${json}</script>`;
@@ -63,7 +63,7 @@ export function withChain(index, chain) {
  * listed gets its hash anew, a SHA-1 of its bytes as Angular's generator takes it. (The generator's CLI, run over
  * the finished folder, would also list the worker's own files, which the build leaves out.)
  */
-export function rehashServiceWorkerFiles(browserDir) {
+function rehashServiceWorkerFiles(browserDir) {
   const manifestFile = path.join(browserDir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   const index = readFileSync(path.join(browserDir, 'index.html'), 'utf8');

@@ -7,7 +7,8 @@ export const LOG_IN_CHUNKS_ID = 'log-in-chunks';
 /**
  * Runs before main (src/start-hints.ts). When the page opens on the log-in screen, it asks at once for that
  * screen's chunks, which the router would fetch one import level at a time once main has run. Starts on a
- * data screen get no hints: measured, theirs did not help, and they would share the line with main.
+ * data screen get no hints: measured, theirs did not help, and the log-in list written into index.html for
+ * every start made home's largest paint 0.4 s later, sharing the line with main.
  */
 export function addLogInHints(): void {
   const list = document.getElementById(LOG_IN_CHUNKS_ID);
