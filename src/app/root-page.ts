@@ -1,8 +1,11 @@
-import { SessionStore } from '../core/session-store';
+import type { SessionStore } from '../core/session-store';
 
 export type RootPage = '/login' | '/tabs/home';
 
-/** Only the presence of a token decides; an expired one is renewed by the guard or the renewal loop. */
-export function rootPageFor(store: SessionStore): RootPage {
+/**
+ * Only the presence of a token decides; an expired one is renewed by the guard or the renewal loop. The store
+ * is anything that reads it: start-hints reads the web build's stored session before main has loaded.
+ */
+export function rootPageFor(store: Pick<SessionStore, 'get'>): RootPage {
   return store.get('access_token') === null ? '/login' : '/tabs/home';
 }

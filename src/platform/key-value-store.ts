@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Observable, Subject, filter, fromEvent, map } from 'rxjs';
+import { PREFERENCES_PREFIX } from './web-preferences';
 
 /** A write made by someone else: `value` null when the key was removed. */
 export interface StoreChange {
@@ -62,9 +63,6 @@ export class PreferencesStore implements KeyValueStore {
     await Promise.all(keys.filter((key) => !keep.has(key)).map((key) => Preferences.remove({ key })));
   }
 }
-
-/** Preferences keeps its keys in localStorage under this prefix on the web. */
-const PREFERENCES_PREFIX = 'CapacitorStorage.';
 
 /**
  * Preferences' layout in a browser, read and written in localStorage directly: the plugin's web code is a
