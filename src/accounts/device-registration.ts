@@ -3,16 +3,7 @@ import { AppService } from '../app/app.service';
 import { SessionStore } from '../core/session-store';
 import { DEVICE_IDENTITY, DeviceInfo } from '../platform/device-identity';
 import { PUSH_SERVICE } from '../platform/push-service';
-
-/** The device registration record, sent to "api/device-registeration" after each log-in. */
-export interface DeviceDetail {
-  DeviceId?: string;
-  Uuid?: string | null;
-  Platform?: string;
-  OSVersion?: string;
-  RefreshToken?: string | null;
-  refreshTokenLifeTime?: string | null;
-}
+import { DeviceDetail } from './device-detail';
 
 /** What sends the record: AuthorizationService, which start-up loads only on first use. */
 export interface DeviceInfoSender {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
-import type { DeviceDetail } from '../accounts/device-registration';
+import type { DeviceDetail } from '../accounts/device-detail';
 import { refusalText } from '../providers/error-record';
 import { SessionStore } from '../core/session-store';
 

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DeviceDetail } from '../accounts/device-registration';
+import { DeviceDetail } from '../accounts/device-detail';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../platform/device-identity';
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
 import { authorizationAtOnce } from '../testing/authorization';

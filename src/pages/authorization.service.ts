@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { DeviceDetail } from '../accounts/device-registration';
+import type { DeviceDetail } from '../accounts/device-detail';
 import { TokenResponse } from '../core/session-store';
 import { Envelope } from '../providers/envelope';
 import { HttpService } from '../providers/http.service';

@@ -320,7 +320,9 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
       return;
     }
     const details = { event: guest.EventName, code: guest.RegisterationCode };
-    const refused = { ...details, note: this.admittedHere(guest), knownTicket: true, kind: 'error-toast' } as const;
+    const admittedAt = this.door.admittedAt(guest);
+    const note = admittedAt === undefined ? null : `Admitted at ${clockTime(admittedAt)} on this phone`;
+    const refused = { ...details, note, knownTicket: true, kind: 'error-toast' } as const;
     if (guest.IsRefunded === true) {
       this.showScanResult({ title: 'Refunded', ...refused }, session);
       return;
@@ -353,12 +355,6 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   /** This phone let `guests` in, or checked them out again: their admission times follow. */
   private noteAdmission(guests: readonly Attendee[]): void {
     for (const guest of guests) this.door.noteAdmission([guest], guest.isCheckedIn ? Date.now() : null);
-  }
-
-  /** "Admitted at 8:41 pm on this phone" when this phone let the guest in. */
-  private admittedHere(guest: Attendee): string | null {
-    const at = this.door.admittedAt(guest);
-    return at === undefined ? null : `Admitted at ${clockTime(at)} on this phone`;
   }
 
   private async isOnline(): Promise<boolean> {
