@@ -178,11 +178,16 @@ const SCREENS: Screen[] = [
     user: 'attendee',
     paths: () => ['token'],
     // The loop's turns are a minute apart and more: the page's clock is moved on to each.
-    prepare: (page) => page.clock.install(),
+    prepare: async (page) => {
+      await page.clock.install();
+      trackInFlight(page);
+    },
     // Home's own calls finish first: one still guarded when the clock jumps would start a renewal of its own and,
-    // as the guard prescribes, fail with that renewal's error and show it.
+    // as the guard prescribes, fail with that renewal's error and show it; one still on its way would reach its
+    // time-out at the jump. On a loaded machine a call can outlast a quiet spell, so none may be in flight.
     open: async (page) => {
       await quietFor(page, 1500);
+      await expect.poll(() => inFlight.get(page)?.size ?? 0, { timeout: 20_000 }).toBe(0);
       await page.clock.fastForward(NEXT_RENEWAL_TURN_MS);
     },
     silentOn: always,
@@ -212,6 +217,17 @@ const SCREENS: Screen[] = [
     },
   },
 ];
+
+/** The requests of each page still waiting for their answer. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+function trackInFlight(page: Page): void {
+  const pending = new Set<unknown>();
+  inFlight.set(page, pending);
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+}
 
 /** An event with a feed, chat heads and a map: every call of its screen has something to answer. */
 function firstEventName(): string {

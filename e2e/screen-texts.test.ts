@@ -37,7 +37,8 @@ test('a 3,000-character guest name keeps its row of three lines with the switch 
   const row = page.getByTestId('guest-row').filter({ hasText: 'BJN-00001' });
   await expectInsideWidth(page, row.getByRole('switch'));
   await expectInsideWidth(page, row.locator('.guest-name'));
-  expect((await row.boundingBox())!.height).toBeLessThanOrEqual(76);
+  // Laid out at a fraction of a pixel below the header, the box may read a hair over its 76 px.
+  expect(Math.round((await row.boundingBox())!.height)).toBeLessThanOrEqual(76);
 });
 
 test('a guest search that matches nobody says so, and an empty search lists every guest', async ({ page }) => {
