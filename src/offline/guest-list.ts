@@ -9,13 +9,14 @@ import { Attendee } from './organizer-records';
  * The door's guest list: one list of immutable guest records for the dashboard, the guest screen, the
  * write-back and the replay. A change replaces a guest's record in its place; the list, its counts and its
  * ticket codes follow. Guests and codes never move within a list, so their positions are found once per
- * list taken, not per change: a switch costs the same at 20,000 guests as at 20.
+ * list taken (when first asked for), not per change: a switch costs the same at 20,000 guests as at 20.
  */
 @Injectable({ providedIn: 'root' })
 export class GuestList {
   private readonly mirror = inject(OfflineMirror);
   private readonly records = signal<readonly Attendee[]>([]);
-  private index: GuestIndex = indexGuests([]);
+  /** Made when first asked for after a list is taken: the dashboard's reloads need none. */
+  private index: GuestIndex | null = null;
 
   readonly guests: Signal<readonly Attendee[]> = this.records.asReadonly();
   readonly total = computed(() => this.records().length);
@@ -62,21 +63,21 @@ export class GuestList {
 
   /** The first guest whose ticket code is the scanned text (trimmed, letter case ignored). */
   findByCode(scanned: string): Attendee | undefined {
-    const [first] = positionsOfCode(this.index, scanned);
+    const [first] = positionsOfCode(this.indexed(), scanned);
     return first === undefined ? undefined : this.records()[first];
   }
 
   /** Every guest whose ticket code is the scanned text. */
   withCode(scanned: string): Attendee[] {
     const list = this.records();
-    return positionsOfCode(this.index, scanned).map((position) => list[position]);
+    return positionsOfCode(this.indexed(), scanned).map((position) => list[position]);
   }
 
   /** Applies `next` to the held record of each of `guests`; answers the new records, in the same order. */
   change(guests: readonly Attendee[], next: (held: Attendee) => Attendee): Attendee[] {
     const list = this.records();
     const changed = guests.flatMap((guest) => {
-      const position = this.index.positions.get(identityOf(guest));
+      const position = this.positions().get(identityOf(guest));
       return position === undefined ? [] : [next(list[position])];
     });
     this.replace(changed);
@@ -107,7 +108,7 @@ export class GuestList {
     const list = this.records();
     const changed: Attendee[] = [];
     for (const kept of stored) {
-      const position = this.index.positions.get(identityOf(kept));
+      const position = this.positions().get(identityOf(kept));
       if (position === undefined) continue;
       const held = list[position];
       if (held.IsSynced === kept.IsSynced && held.action === kept.action && held.AttendeesId === kept.AttendeesId)
@@ -122,11 +123,19 @@ export class GuestList {
 
   /** Another tab stored the list: the guests held take its records, so both tabs show one state. */
   private takeOtherTabList(stored: readonly Attendee[]): void {
-    this.replace(stored.filter((record) => this.index.positions.has(identityOf(record))));
+    this.replace(stored.filter((record) => this.positions().has(identityOf(record))));
+  }
+
+  private indexed(): GuestIndex {
+    return (this.index ??= indexGuests(this.records()));
+  }
+
+  private positions(): ReadonlyMap<string, number> {
+    return this.indexed().positions;
   }
 
   private take(list: readonly Attendee[]): void {
-    this.index = indexGuests(list);
+    this.index = null;
     this.records.set(list);
   }
 
@@ -135,7 +144,7 @@ export class GuestList {
     if (changed.length === 0) return;
     const list = [...this.records()];
     for (const record of changed) {
-      const position = this.index.positions.get(identityOf(record));
+      const position = this.positions().get(identityOf(record));
       if (position !== undefined) list[position] = record;
     }
     this.records.set(list);
