@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, analyticsEvent, expect, logIn, query, test } from './fixtures';
+import { analyticsEvent, expect, logIn, query, test } from './fixtures';
 import { SPECIAL_EVENTS, eventGuid } from './home-helpers';
+import { saveEvents } from './saved-events-helpers';
 
 const FIXTURE_PICTURE = readFileSync('server/dev/camera-picture.jpg');
 
@@ -12,25 +12,6 @@ function savedEventNames(): string[] {
   ).map((row) => row.name);
 }
 
-/** Saves events for the attendee the way the hearts of the app do. */
-async function saveEvents(request: APIRequestContext, names: string[]): Promise<void> {
-  const form = {
-    username: 'attendee',
-    password: DEMO_PASSWORD,
-    Uuid: 'e2e-setup',
-    grant_type: 'password',
-    client_id: 'mobile',
-  };
-  const { access_token } = await (await request.post('token', { form })).json();
-  for (const name of names) {
-    const saved = await request.post('api/UserFavouriteEvent', {
-      headers: { Authorization: `Bearer ${access_token}` },
-      data: { IsFavourite: true, eventGuid: eventGuid(name) },
-    });
-    expect((await saved.json()).status).toBe('success');
-  }
-}
-
 test('the profile shows the tickets and saved events; a ticket opens its shop and a saved event is removed', async ({
   page,
   request,
@@ -39,7 +20,7 @@ test('the profile shows the tickets and saved events; a ticket opens its shop an
     'SELECT name FROM events WHERE day_offset >= 1 AND secret_location = 0 AND name <> ? ORDER BY id LIMIT 1',
     SPECIAL_EVENTS.busyFeed,
   );
-  await saveEvents(request, [SPECIAL_EVENTS.secret, SPECIAL_EVENTS.busyFeed, other.name]);
+  await saveEvents(request, [SPECIAL_EVENTS.secret, SPECIAL_EVENTS.busyFeed, other.name].map(eventGuid));
   await logIn(page, 'attendee');
   await page.getByRole('tab', { name: 'Profile' }).or(page.locator('ion-tab-button[tab="profile"]')).first().click();
   const profile = page.locator('app-profile');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, expect, logIn, query, test } from './fixtures';
+import { expect, logIn, query, test } from './fixtures';
 import { NEW_YORK, SPECIAL_EVENTS, eventGuid } from './home-helpers';
+import { saveEvents } from './saved-events-helpers';
 
 test.use(NEW_YORK);
 
@@ -11,25 +11,6 @@ interface SeededEvent {
   start_clock: string;
   secret_location: number;
   address1: string;
-}
-
-/** Saves events for the attendee the way the hearts of the app do. */
-async function saveEvents(request: APIRequestContext, guids: string[]): Promise<void> {
-  const form = {
-    username: 'attendee',
-    password: DEMO_PASSWORD,
-    Uuid: 'e2e-setup',
-    grant_type: 'password',
-    client_id: 'mobile',
-  };
-  const { access_token } = await (await request.post('token', { form })).json();
-  for (const guid of guids) {
-    const saved = await request.post('api/UserFavouriteEvent', {
-      headers: { Authorization: `Bearer ${access_token}` },
-      data: { IsFavourite: true, eventGuid: guid },
-    });
-    expect((await saved.json()).status).toBe('success');
-  }
 }
 
 /** The file's events as property lists, lines unfolded as a calendar program reads them. */

@@ -18,25 +18,13 @@ import { savedEventPlace, ticketPlace } from './place-text';
 import { ProfilePage } from './profile.page';
 import { SavedEvent, Ticket, UserProfile } from './profile.service';
 import { NO_SLIDER_ELEMENTS, SLIDER_ELEMENTS } from './swiper-elements';
+import { savedEvent } from '../../testing/saved-events';
 import { ActionSheets } from './action-sheets';
 
 interface OverlayButton {
   text: string;
   role?: string;
   handler?: () => void;
-}
-
-function savedEvent(n: number): SavedEvent {
-  return {
-    eventGuid: `guid-${n}`,
-    logo: '',
-    startTime: '2026-12-24T19:30:00-05:00',
-    eventName: `Event ${n}`,
-    secretLocation: false,
-    addressSearch: '6 Delancey St, Manhattan',
-    address1: '6 Delancey St',
-    isFavouriteEvent: 1,
-  };
 }
 
 function profile(events: SavedEvent[], totalEvent: number, role = 'attendee'): UserProfile {

@@ -7,21 +7,8 @@ import { untilOnFakeClock } from '../../testing/fake-clock';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { SavedEvent } from './profile.service';
+import { savedEvent } from '../../testing/saved-events';
 import { HAND_OVER_FAILED, NOTHING_SAVED, NOT_ALL_LOADED, SavedEventsCalendar } from './saved-events-calendar';
-
-function savedEvent(n: number, fields: Partial<SavedEvent> = {}): SavedEvent {
-  return {
-    eventGuid: `guid-${n}`,
-    logo: '',
-    startTime: '2026-12-24T19:30:00-05:00',
-    eventName: `Event ${n}`,
-    secretLocation: false,
-    addressSearch: '6 Delancey St, Manhattan',
-    address1: '6 Delancey St',
-    isFavouriteEvent: 1,
-    ...fields,
-  };
-}
 
 const events = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => savedEvent(from + i));
 
