@@ -3,7 +3,7 @@ import { SessionStore } from '../core/session-store';
 import { guest, offlineTestBed, RefusingStore } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';
 import { offlineSwitchChange } from './attendee-markers';
-import { OfflineMirror, SERIALISED_PER_PIECE } from './offline-mirror';
+import { OfflineMirror, SERIALISED_PER_PIECE, WHOLE_WRITE_LATEST_MS } from './offline-mirror';
 import { OfflineWriteBack } from './offline-write-back';
 import { Attendee } from './organizer-records';
 
@@ -87,6 +87,18 @@ describe('OfflineMirror', () => {
       expect(store.get('attendees')).toBe(JSON.stringify(expected));
       expect(store.getJson('attendeeChanges')).toEqual({});
       expect(mirror.attendees()).toEqual(expected);
+    });
+
+    it('on a hidden page, which draws no frame, reaches the whole list a while later all the same', async () => {
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      await mirror.saveAttendees([guest(1)]);
+      const changed = offlineSwitchChange({ ...guest(1), isCheckedIn: true });
+      await mirror.saveChangedGuests([changed], [guest(1)]);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_LATEST_MS - 1);
+      expect(raw()).toEqual([guest(1)]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(raw()).toEqual([changed]);
+      vi.unstubAllGlobals();
     });
 
     it('left as an entry when the app closes straight after it, is read once with the list at the next start', async () => {

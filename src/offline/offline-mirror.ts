@@ -17,6 +17,8 @@ export const ATTENDEES_LOCK = 'ravu-offline-attendees';
 export const CHANGES_LOCK = 'ravu-offline-attendee-changes';
 /** How many guests are serialised in one piece when the whole list is written after an offline change. */
 export const SERIALISED_PER_PIECE = 1000;
+/** A hidden page draws no frame: the whole list is written this long after the change at the latest. */
+export const WHOLE_WRITE_LATEST_MS = 250;
 
 /**
  * Offline changes of single guests, each stored at once in a small form (by guest identity), until a
@@ -157,18 +159,22 @@ export class OfflineMirror {
     const pending = this.wholeWriteFor === null;
     this.wholeWriteFor = { shown, generation: this.store.generation };
     if (!pending) return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const due = this.wholeWriteFor;
-        this.wholeWriteFor = null;
-        // A log-out in between has emptied the store: nothing of the earlier session is written back.
-        if (due === null || due.generation !== this.store.generation) return;
-        void this.updateStoredAttendees(
-          (list) => (this.store.has('attendees') ? list : withChanged(due.shown, list ?? [])),
-          true,
-        );
-      }),
-    );
+    const write = () => {
+      const due = this.wholeWriteFor;
+      this.wholeWriteFor = null;
+      // A log-out in between has emptied the store: nothing of the earlier session is written back.
+      if (due === null || due.generation !== this.store.generation) return;
+      void this.updateStoredAttendees(
+        (list) => (this.store.has('attendees') ? list : withChanged(due.shown, list ?? [])),
+        true,
+      );
+    };
+    // After the frame is drawn; a hidden page draws none, so a while later at the latest.
+    const afterFrame = setTimeout(write, WHOLE_WRITE_LATEST_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(afterFrame);
+      setTimeout(write);
+    });
   }
 
   /**
