@@ -39,7 +39,12 @@ export function fullDate(text: string | null | undefined): string {
 /** "7:30 pm". */
 export function shortTime(text: string | null | undefined): string {
   const date = parsed(text);
-  if (!date) return '';
+  return date ? clockTime(date) : '';
+}
+
+/** A moment as the device's clock shows it: "8:41 pm". */
+export function clockTime(moment: Date | number): string {
+  const date = new Date(moment);
   const hours = date.getHours();
   return `${hours % 12 === 0 ? 12 : hours % 12}:${two(date.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
 }

@@ -105,10 +105,8 @@ export class OfflineMirror {
     inPieces = false,
   ): Promise<{ list: Attendee[] | null; stored: boolean }> {
     return this.lock.run(ATTENDEES_LOCK, async () => {
-      if (this.store.shared) {
-        await this.store.reloadKey('attendees');
-        await this.store.reloadKey('attendeeChanges');
-      }
+      if (this.store.shared)
+        await Promise.all([this.store.reloadKey('attendees'), this.store.reloadKey('attendeeChanges')]);
       if (inPieces) await nextTask();
       const superseded = this.changeEntries();
       const list = change(this.attendees());

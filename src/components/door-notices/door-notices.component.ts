@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { clockTime } from '../../common/clock-time';
+import { clockTime } from '../../events/date-forms';
 import { DoorNotes } from '../../offline/door-notes';
 
 const checkIns = (count: number) => `${count} ${count === 1 ? 'check-in' : 'check-ins'}`;

@@ -113,7 +113,7 @@ export class DashboardPage implements ViewWillEnter {
   readonly previousEvent = signal<string | null>(null);
   readonly eventStatus = signal<Partial<EventStatus>>({});
   private readonly guestList = inject(GuestList);
-  protected readonly door = inject(DoorNotes);
+  private readonly door = inject(DoorNotes);
   readonly attendees = this.guestList.guests;
   readonly isPageload = signal(true);
   readonly pendingCount = this.guestList.pendingCount;

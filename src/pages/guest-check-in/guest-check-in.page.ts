@@ -43,7 +43,7 @@ import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 import { showCameraNeeded } from './camera-needed';
-import { clockTime } from '../../common/clock-time';
+import { clockTime } from '../../events/date-forms';
 import { screenTimers } from '../../common/screen-timers';
 import { admissionsPerMinute } from '../../offline/door-pace';
 import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
@@ -163,7 +163,7 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
       const [sent] = this.guestList.change([guest], onlineChange);
       if (sent !== undefined) await this.geustCheckIn(sent, false, before);
     } else if (await this.guestList.storeChanged(this.guestList.change([guest], offlineSwitchChange), [before])) {
-      this.noteAdmission([guest]);
+      this.noteAdmission(guest);
     }
   }
 
@@ -181,7 +181,7 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
     try {
       const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
       if (answer.status === 'success') {
-        this.noteAdmission([guest]);
+        this.noteAdmission(guest);
         await this.writeBack.saveDeliveredChange(guest);
         void this.getAttendees(this.eventSlug());
         outcome = {
@@ -352,9 +352,9 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
     this.timers.after(PACE_TICK_MS, () => this.tickClock());
   }
 
-  /** This phone let `guests` in, or checked them out again: their admission times follow. */
-  private noteAdmission(guests: readonly Attendee[]): void {
-    for (const guest of guests) this.door.noteAdmission([guest], guest.isCheckedIn ? Date.now() : null);
+  /** This phone let `guest` in, or checked it out again: its admission time follows. */
+  private noteAdmission(guest: Attendee): void {
+    this.door.noteAdmission([guest], guest.isCheckedIn ? Date.now() : null);
   }
 
   private async isOnline(): Promise<boolean> {
