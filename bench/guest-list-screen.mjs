@@ -3,6 +3,7 @@
 // the heap after 10 and after 100 moves between tabs and screens. Prints figures only.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import { logInToDashboard, openGuestScreen } from './lib/guest-screen.mjs';
 import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const PORT = Number(process.env.GUEST_BENCH_PORT ?? 8215);
@@ -29,13 +30,7 @@ try {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
 
-  await page.goto('/');
-  await page.locator('ion-input[label="Username"] input').fill('organizer');
-  await page.locator('ion-input[label="Password"] input').fill('demo1234');
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/tabs\/home$/);
-  await page.locator('ion-tab-button[tab="dashboard"]').click();
-  const dashboard = page.locator('app-dashboard');
+  const dashboard = await logInToDashboard(page);
   await dashboard.locator('ion-select').click();
   const loaded = page.waitForResponse((response) => response.url().includes('get-all-attendees?id=new-year-festival'), {
     timeout: 60_000,
@@ -43,16 +38,7 @@ try {
   await page.locator('ion-action-sheet button', { hasText: 'New Year Festival' }).click();
   const listJsonBytes = (await (await loaded).body()).length;
   await dashboard.getByRole('button', { name: 'Event, New Year Festival' }).waitFor();
-  // The list is taken in a moment after its answer; until then the dashboard answers "No attendee".
-  const guestRows = page.locator('app-guest-check-in [data-testid="guest-row"]');
-  for (let attempt = 0; !(await guestRows.count()); attempt++) {
-    if (attempt === 30) throw new Error('the guest screen did not open');
-    await dashboard.getByText('View Guest List / Scan Tickets').click();
-    await guestRows
-      .first()
-      .waitFor({ timeout: 2000 })
-      .catch(() => undefined);
-  }
+  await openGuestScreen(page, dashboard);
   await page.waitForTimeout(1000);
   const heapLoaded = await heapAfterGc();
 

@@ -4,6 +4,7 @@
 // Prints figures only.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import { logInToDashboard, openGuestScreen } from './lib/guest-screen.mjs';
 import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const PORT = Number(process.env.SWITCH_BENCH_PORT ?? 8217);
@@ -27,13 +28,7 @@ try {
   for (const event of EVENTS) {
     const context = await browser.newContext({ baseURL: BASE, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto('/');
-    await page.locator('ion-input[label="Username"] input').fill('organizer');
-    await page.locator('ion-input[label="Password"] input').fill('demo1234');
-    await page.getByRole('button', { name: 'Log In', exact: true }).click();
-    await page.waitForURL(/\/tabs\/home$/);
-    await page.locator('ion-tab-button[tab="dashboard"]').click();
-    const dashboard = page.locator('app-dashboard');
+    const dashboard = await logInToDashboard(page);
     const chosen = dashboard.getByRole('button', { name: `Event, ${event.name}` });
     await dashboard.locator('ion-select').waitFor();
     await page.waitForTimeout(1500);
@@ -46,15 +41,7 @@ try {
       await loaded;
     }
     await chosen.waitFor();
-    const rows = page.locator('app-guest-check-in [data-testid="guest-row"]');
-    for (let attempt = 0; !(await rows.count()); attempt++) {
-      if (attempt === 30) throw new Error('the guest screen did not open');
-      await dashboard.getByText('View Guest List / Scan Tickets').click();
-      await rows
-        .first()
-        .waitFor({ timeout: 2000 })
-        .catch(() => undefined);
-    }
+    await openGuestScreen(page, dashboard);
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await page.waitForTimeout(1000);
