@@ -33,6 +33,8 @@ import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from '../core/session-store';
 import { MIX_PANEL_TOKEN } from './settings';
+import { hasWaitingChanges, waitingCheckInCount } from '../offline/waiting-changes';
+import { confirmAlert } from '../common/confirm-alert';
 
 export interface MenuPage {
   title: string;
@@ -132,9 +134,14 @@ export class MyApp {
     void this.accountDeletion.ask();
   }
 
-  /** The log-in screen empties the session store when it is shown; the backend is not told. */
-  openLogOut(): void {
+  /**
+   * The log-in screen empties the session store when it is shown; the backend is not told. Check-ins that
+   * still wait stay on this phone for this organizer's next log-in: said first, with a way to stay.
+   */
+  async openLogOut(): Promise<void> {
     void this.menu.close();
+    const waiting = waitingCheckInCount(this.store);
+    if (waiting > 0 && !(await this.confirmLogOutWithWaiting(waiting))) return;
     this.transitions.slideUp();
     this.endSession();
   }
@@ -146,7 +153,10 @@ export class MyApp {
       if (known !== null) return;
       known = state;
       this.appService.setInternetStatus(state);
+      if (state === 'online') this.syncWhenWaiting();
     });
+    // A log-in may bring back check-ins this organizer left waiting at a log-out.
+    this.appService.logIns.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.syncWhenWaiting());
     this.network
       .changes()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -169,6 +179,23 @@ export class MyApp {
   /** Replays the organizer's offline changes after a reconnection; it shows nothing. */
   syncOfflineData(): Promise<void> {
     return this.replayOfflineChanges();
+  }
+
+  /** The replay's code loads only when something of a session waits to be sent. */
+  private syncWhenWaiting(): void {
+    if (this.store.get('access_token') === null || !hasWaitingChanges(this.store)) return;
+    void this.syncOfflineData().catch(() => undefined);
+  }
+
+  private confirmLogOutWithWaiting(waiting: number): Promise<boolean> {
+    const userName = this.store.get('user_name') ?? 'this organizer';
+    const checkIns = waiting === 1 ? '1 check-in has' : `${waiting} check-ins have`;
+    return confirmAlert(this.alertController, {
+      header: 'Check-ins not sent yet',
+      message: `${checkIns} not reached the server yet. They stay on this phone and go out at ${userName}'s next log-in.`,
+      no: 'Stay signed in',
+      yes: 'Log out',
+    }).catch(() => true);
   }
 
   /** One renewal turn after `wait` ms; each turn schedules the next, so exactly one is ever pending. */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import type { DeviceDetail } from '../accounts/device-detail';
@@ -29,13 +29,18 @@ export class AppService {
   private readonly store = inject(SessionStore);
 
   private pageRelodObj: PageRelod = { isHome: false, isProfile: false };
-  private internetStatus: InternetStatus = 'online';
+  private readonly internetStatus = signal<InternetStatus>('online');
+  /** The internet status as last announced, for what a screen shows. */
+  readonly internetStatusNow = this.internetStatus.asReadonly();
   private isLoading = true;
   private isAdmin = this.store.get('isAdmin') === 'true';
   private deviceDetail: DeviceDetail = {};
   private readonly reconnected = new Subject<void>();
   /** Emits after each return of the network, once the status says "online" again. */
   readonly reconnections: Observable<void> = this.reconnected.asObservable();
+  private readonly loggedIn = new Subject<void>();
+  /** Emits after each log-in, once the session is stored. */
+  readonly logIns: Observable<void> = this.loggedIn.asObservable();
 
   /** How many callers want the indicator; one indicator serves them all, so none is left behind. */
   private loadingRequests = 0;
@@ -112,7 +117,7 @@ export class AppService {
   }
 
   setInternetStatus(status: InternetStatus): void {
-    this.internetStatus = status;
+    this.internetStatus.set(status);
   }
 
   /** Called by the network monitor when the connection is back. */
@@ -120,8 +125,13 @@ export class AppService {
     this.reconnected.next();
   }
 
+  /** Called by the log-in screen once the new session is stored. */
+  announceLogIn(): void {
+    this.loggedIn.next();
+  }
+
   getInternetStatus(): Promise<InternetStatus> {
-    return Promise.resolve(this.internetStatus);
+    return Promise.resolve(this.internetStatus());
   }
 
   setIsLoadingShow(show = true): void {

@@ -10,16 +10,23 @@ export interface ConfirmText {
   yes?: string;
 }
 
-/** Asks and resolves true only for the confirming button; any other dismissal counts as declining. */
+/**
+ * Asks and resolves true only for the confirming button; any other dismissal counts as declining. The
+ * answer comes at the tap, not once the alert has finished closing: a change confirmed is made at once, so
+ * a close of the app during the animation cannot lose it.
+ */
 export async function confirmAlert(alerts: LazyAlertController, text: ConfirmText): Promise<boolean> {
+  let answer!: (confirmed: boolean) => void;
+  const answered = new Promise<boolean>((settle) => (answer = settle));
   const alert = await alerts.create({
     header: text.header,
     ...(text.message === undefined ? {} : { message: text.message }),
     buttons: [
       { text: text.no ?? 'Cancel', role: 'cancel' },
-      { text: text.yes ?? 'Yes', role: 'confirm' },
+      { text: text.yes ?? 'Yes', role: 'confirm', handler: () => answer(true) },
     ],
   });
   await alert.present();
-  return (await alert.onDidDismiss()).role === 'confirm';
+  void alert.onDidDismiss().then((dismissal) => answer(dismissal.role === 'confirm'));
+  return answered;
 }

@@ -11,12 +11,24 @@ export interface DoubleAdmission {
   code: string;
 }
 
-/** What the last replay of waiting check-ins came to: `accepted` false when the server refused the batch. */
+/** A guest of a batch whose state the server did not take. */
+export interface LeftOut {
+  name: string;
+  code: string;
+}
+
+/**
+ * What the last replay of waiting check-ins came to: `accepted` false when the server refused the batch.
+ * `checkIns`, `checkOuts` and `leftOut` came later: a note stored without them still reads, by `count`.
+ */
 export interface ReplayOutcome {
   accepted: boolean;
   count: number;
   at: number;
   names: string[];
+  checkIns?: number;
+  checkOuts?: number;
+  leftOut?: LeftOut[];
 }
 
 /**
@@ -28,19 +40,29 @@ interface DoorNotesRecord {
   eventSlug: string | null;
   /** When this phone let each guest in (ms since the epoch). */
   admittedAt: Record<string, number>;
-  /** Guests whose check-in this phone has already sent once: seen as checked in later, they are its own. */
+  /** Guests whose check-in a delivered batch of this phone carried: seen as checked in later, they are its own. */
   sent: Record<string, true>;
+  /** Guests whose check-in went out in a batch that got no answer: it may have reached the server. */
+  maybeSent: Record<string, true>;
   admittedTwice: DoubleAdmission[];
   lastReplay: ReplayOutcome | null;
 }
 
-const EMPTY: DoorNotesRecord = { eventSlug: null, admittedAt: {}, sent: {}, admittedTwice: [], lastReplay: null };
+const EMPTY: DoorNotesRecord = {
+  eventSlug: null,
+  admittedAt: {},
+  sent: {},
+  maybeSent: {},
+  admittedTwice: [],
+  lastReplay: null,
+};
 
 const idOf = (guest: Attendee) => String(guest.EventSmartAttendeeId);
 
 /**
  * The door's own notes in the session store. They only ever add to what the screens say, so a write the
- * store refuses is dropped without a word: the check-ins themselves are kept elsewhere.
+ * store refuses is dropped without a word: the check-ins themselves are kept elsewhere. A writer that
+ * began before a log-out passes the session generation it began in, and writes nothing after it.
  */
 @Injectable({ providedIn: 'root' })
 export class DoorNotes {
@@ -85,46 +107,89 @@ export class DoorNotes {
     this.write({ ...this.notes(), admittedAt });
   }
 
-  /** The check-ins of `batch` not sent by this phone before: only these can have been let in elsewhere. */
+  /**
+   * The check-ins of `batch` this phone has not sent before, nor may have: only these can have been let in
+   * elsewhere.
+   */
   unsentCheckIns(batch: readonly Attendee[]): Attendee[] {
-    const { sent } = this.notes();
-    return batch.filter((record) => record.isCheckedIn === true && sent[idOf(record)] !== true);
+    const { sent, maybeSent } = this.notes();
+    return batch.filter(
+      (record) => record.isCheckedIn === true && sent[idOf(record)] !== true && maybeSent[idOf(record)] !== true,
+    );
   }
 
-  /** `batch` is going out: its check-ins are this phone's own from now on, its check-outs no longer. */
-  noteSent(batch: readonly Attendee[]): void {
+  /**
+   * A read of the server's guests settles the check-ins that may have gone out: held as checked in there,
+   * they are this phone's own; not held, they never arrived.
+   */
+  settleMaybeSent(heldCheckedIn: ReadonlySet<string>, generation: number): void {
+    const { maybeSent } = this.notes();
+    if (Object.keys(maybeSent).length === 0) return;
     const sent = { ...this.notes().sent };
+    for (const id of Object.keys(maybeSent)) if (heldCheckedIn.has(id)) sent[id] = true;
+    this.write({ ...this.notes(), sent, maybeSent: {} }, generation);
+  }
+
+  /** `batch` went out and no answer came: its check-ins may be on the server. */
+  noteMaybeSent(batch: readonly Attendee[], generation: number): void {
+    const maybeSent = { ...this.notes().maybeSent };
+    for (const record of batch) if (record.isCheckedIn === true) maybeSent[idOf(record)] = true;
+    this.write({ ...this.notes(), maybeSent }, generation);
+  }
+
+  /** `batch` was delivered: its check-ins are this phone's own from now on, its check-outs no longer. */
+  noteDelivered(batch: readonly Attendee[], generation: number): void {
+    const sent = { ...this.notes().sent };
+    const maybeSent = { ...this.notes().maybeSent };
     for (const record of batch) {
+      delete maybeSent[idOf(record)];
       if (record.isCheckedIn === true) sent[idOf(record)] = true;
       else delete sent[idOf(record)];
     }
-    this.write({ ...this.notes(), sent });
+    this.write({ ...this.notes(), sent, maybeSent }, generation);
   }
 
-  noteAdmittedTwice(found: readonly DoubleAdmission[]): void {
+  noteAdmittedTwice(found: readonly DoubleAdmission[], generation: number): void {
     if (found.length === 0) return;
     const known = new Set(this.notes().admittedTwice.map((guest) => guest.id));
     const admittedTwice = [...this.notes().admittedTwice, ...found.filter((guest) => !known.has(guest.id))];
-    this.write({ ...this.notes(), admittedTwice });
+    this.write({ ...this.notes(), admittedTwice }, generation);
   }
 
-  noteReplay(outcome: ReplayOutcome): void {
-    this.write({ ...this.notes(), lastReplay: outcome });
+  noteReplay(outcome: ReplayOutcome, generation: number): void {
+    this.write({ ...this.notes(), lastReplay: outcome }, generation);
   }
 
   private read(): DoorNotesRecord {
     const stored = this.store.getJson('doorNotes');
-    return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-      ? { ...EMPTY, ...(stored as Partial<DoorNotesRecord>) }
-      : EMPTY;
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return EMPTY;
+    const notes = { ...EMPTY, ...(stored as Partial<DoorNotesRecord>) };
+    // A record of an older form, or a field spoilt in the store, reads as empty rather than breaking a replay.
+    return {
+      eventSlug: typeof notes.eventSlug === 'string' ? notes.eventSlug : null,
+      admittedAt: recordOr(notes.admittedAt),
+      sent: recordOr(notes.sent),
+      maybeSent: recordOr(notes.maybeSent),
+      admittedTwice: Array.isArray(notes.admittedTwice) ? notes.admittedTwice : [],
+      lastReplay: typeof notes.lastReplay === 'object' ? notes.lastReplay : null,
+    };
   }
 
-  private write(next: DoorNotesRecord): void {
+  private write(next: DoorNotesRecord, generation = this.store.generation): void {
+    if (generation !== this.store.generation) return;
     this.notes.set(next);
-    this.store.setJson('doorNotes', next).catch(() => undefined);
+    this.store.setJson('doorNotes', next, generation).catch(() => undefined);
   }
+}
+
+export function doorIdOf(guest: Attendee): string {
+  return idOf(guest);
 }
 
 export function doubleAdmissionOf(guest: Attendee): DoubleAdmission {
   return { id: idOf(guest), name: guest.AttendeesName, code: guest.RegisterationCode };
+}
+
+function recordOr<T>(value: unknown): Record<string, T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, T>) : {};
 }

@@ -37,6 +37,8 @@ export class OfflineMirror {
   private readonly appService = inject(AppService);
   private readonly lock = inject(TAB_LOCK);
   private wholeWriteFor: { shown: readonly Attendee[]; generation: number } | null = null;
+  /** The whole write under way; the changes that come meanwhile wait for one more, never for one each. */
+  private wholeWriting: Promise<unknown> | null = null;
 
   /** The guest list another tab has stored; the guest list held here takes it in. */
   readonly attendeesFromOtherTab: Observable<Attendee[]> = this.store.otherTabWrites.pipe(
@@ -74,7 +76,7 @@ export class OfflineMirror {
 
   /** Replaces the stored list whole: the single changes read before it are in it or meant to go. */
   saveAttendees(list: readonly Attendee[]): Promise<boolean> {
-    return this.writeWhole(list, this.changeEntries(), false);
+    return this.writeWhole(list, this.changeEntries(), false, this.store.generation);
   }
 
   /**
@@ -98,19 +100,22 @@ export class OfflineMirror {
    * Rewrites the guest list from the list as stored at this moment, under the lock the tabs share, so a
    * change another tab has just stored is not overwritten by this tab's older copy. `change` answers the
    * list to store, or null to leave the stored one as it is. Answers the list written (null when none was)
-   * and whether the write was stored.
+   * and whether the write was stored. A log-out after `generation` (by default the one at the call) stops
+   * the write: nothing of an ended session is written into the next.
    */
   updateStoredAttendees(
     change: (stored: Attendee[] | null) => Attendee[] | null,
     inPieces = false,
+    generation = this.store.generation,
   ): Promise<{ list: Attendee[] | null; stored: boolean }> {
     return this.lock.run(ATTENDEES_LOCK, async () => {
       if (this.store.shared)
         await Promise.all([this.store.reloadKey('attendees'), this.store.reloadKey('attendeeChanges')]);
       if (inPieces) await nextTask();
       const superseded = this.changeEntries();
+      if (generation !== this.store.generation) return { list: null, stored: false };
       const list = change(this.attendees());
-      return { list, stored: list === null ? true : await this.writeWhole(list, superseded, inPieces) };
+      return { list, stored: list === null ? true : await this.writeWhole(list, superseded, inPieces, generation) };
     });
   }
 
@@ -152,20 +157,30 @@ export class OfflineMirror {
     return this.writeJson('offlineChangesSetAside', setAside);
   }
 
-  /** The whole list after an offline change, once per frame however many changes it brings. */
+  /**
+   * The whole list after offline changes: once per frame however many changes it brings, and at most one
+   * waits while another is written, so a burst of taps costs two whole writes, not one each.
+   */
   private writeWholeSoon(shown: readonly Attendee[]): void {
     const pending = this.wholeWriteFor === null;
     this.wholeWriteFor = { shown, generation: this.store.generation };
-    if (!pending) return;
+    if (pending && this.wholeWriting === null) this.writeWholeAfterFrame();
+  }
+
+  private writeWholeAfterFrame(): void {
     const write = () => {
       const due = this.wholeWriteFor;
       this.wholeWriteFor = null;
       // A log-out in between has emptied the store: nothing of the earlier session is written back.
       if (due === null || due.generation !== this.store.generation) return;
-      void this.updateStoredAttendees(
+      this.wholeWriting = this.updateStoredAttendees(
         (list) => (this.store.has('attendees') ? list : withChanged(due.shown, list ?? [])),
         true,
-      );
+        due.generation,
+      ).finally(() => {
+        this.wholeWriting = null;
+        if (this.wholeWriteFor !== null) this.writeWholeAfterFrame();
+      });
     };
     // After the frame is drawn; a hidden page draws none, so a while later at the latest.
     const afterFrame = setTimeout(write, WHOLE_WRITE_LATEST_MS);
@@ -179,10 +194,15 @@ export class OfflineMirror {
    * Writes the list whole; once it is stored, the single changes it holds (`superseded`, as read before it
    * was made) go. One changed again since keeps its newer entry.
    */
-  private async writeWhole(list: readonly Attendee[], superseded: ChangeEntries, inPieces: boolean): Promise<boolean> {
+  private async writeWhole(
+    list: readonly Attendee[],
+    superseded: ChangeEntries,
+    inPieces: boolean,
+    generation: number,
+  ): Promise<boolean> {
     const written = inPieces
-      ? this.store.setJsonText('attendees', list, await jsonInPieces(list))
-      : this.store.setJson('attendees', list);
+      ? this.store.setJsonText('attendees', list, await jsonInPieces(list), generation)
+      : this.store.setJson('attendees', list, generation);
     // After an offline change its entry holds it already: a refused whole write is tried again with the next.
     const stored = inPieces
       ? await written.then(
@@ -190,6 +210,7 @@ export class OfflineMirror {
           () => false,
         )
       : await this.stored(written);
+    if (generation !== this.store.generation) return false;
     if (stored && Object.keys(superseded).length > 0) await this.dropChanges(superseded);
     return stored;
   }

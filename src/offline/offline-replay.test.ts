@@ -37,7 +37,14 @@ describe('replayOfflineChanges', () => {
   });
 
   const replay = async () => {
-    const run = replayOfflineChanges(writeBack, TestBed.inject(DoorNotes), TestBed.inject(DashboardService));
+    const parts = {
+      writeBack,
+      door: TestBed.inject(DoorNotes),
+      guests: TestBed.inject(GuestList),
+      generation: store.generation,
+      isCurrent: (generation: number) => generation === store.generation,
+    };
+    const run = replayOfflineChanges(parts, TestBed.inject(DashboardService));
     // A guarded call leaves on the guard's 500 ms tick.
     await vi.advanceTimersByTimeAsync(500);
     return { run };
@@ -123,30 +130,72 @@ describe('replayOfflineChanges', () => {
       await mirror.saveAttendees([...waiting, guest(5)]);
     });
 
-    it('are read once before the batch, which goes out unchanged; they show after it', async () => {
-      // Guest 4's check-in went out before, and its answer was lost: the backend holds this phone's own.
-      door().noteSent([waiting[3]]);
+    const listOf = (guests: unknown[]) => JSON.stringify({ status: 'success', message: '', data: guests });
+    /** The read after a delivered batch, which the list shown takes. */
+    const answerReload = async (body: string) => {
+      await vi.advanceTimersByTimeAsync(500);
+      backend.expectOne(listUrl).flush(body);
+    };
+
+    it('are read once before the batch, which goes out unchanged; the read after it names what was not taken', async () => {
+      // Guest 4's check-in went out in a delivered batch before: the backend holds this phone's own.
+      door().noteDelivered([waiting[3]], store.generation);
       const { run } = await replay();
       backend.expectOne(listUrl).flush(onBackend);
       await vi.advanceTimersByTimeAsync(500);
       const batch = backend.expectOne(batchUrl);
       expect(batch.request.body).toBe(batchBody);
       expect(door().admittedTwice()).toEqual([]);
-      batch.flush('{"status":"success","message":"","data":"4 of 4 check-ins are synchronised."}');
+      batch.flush('{"status":"success","message":"","data":"3 of 4 check-ins are synchronised."}');
+      // Guest 2 was refunded meanwhile: the server left it out.
+      const held = [
+        guest(1, { isCheckedIn: true }),
+        guest(2, { IsRefunded: true }),
+        guest(3),
+        guest(4, { isCheckedIn: true }),
+        guest(5),
+      ];
+      await answerReload(listOf(held));
       await run;
       // Guest 2 is not checked in there, guest 3 waits to be checked out.
       expect(door().admittedTwice()).toEqual([{ id: '1', name: 'Guest 1', code: 'RV-1' }]);
       expect(door().lastReplay()).toEqual({
         accepted: true,
-        count: 4,
+        count: 3,
         at: Date.now(),
         names: ['Guest 1', 'Guest 2', 'Guest 3', 'Guest 4'],
+        checkIns: 2,
+        checkOuts: 1,
+        leftOut: [{ name: 'Guest 2', code: 'RV-2' }],
       });
+      const shown = TestBed.inject(GuestList).guests();
+      expect(shown.find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsRefunded: true });
+      expect(TestBed.inject(GuestList).pendingCount()).toBe(0);
     });
 
-    it('a batch sent once is not taken for another door the next time', async () => {
+    it('a refused batch leaves its check-ins unsent: another door met meanwhile is still found, and named once', async () => {
       const first = await replay();
-      backend.expectOne(listUrl).flush(JSON.stringify({ status: 'success', message: '', data: [] }));
+      backend.expectOne(listUrl).flush(listOf([guest(1, { isCheckedIn: true })]));
+      await vi.advanceTimersByTimeAsync(500);
+      backend.expectOne(batchUrl).flush('', { status: 503, statusText: 'Unavailable' });
+      await first.run;
+      expect(door().admittedTwice()).toEqual([{ id: '1', name: 'Guest 1', code: 'RV-1' }]);
+
+      const second = await replay();
+      backend.expectOne(listUrl).flush(listOf([guest(1, { isCheckedIn: true }), guest(2, { isCheckedIn: true })]));
+      await vi.advanceTimersByTimeAsync(500);
+      backend.expectOne(batchUrl).flush('{"status":"success","message":"","data":"4 of 4"}');
+      await answerReload(listOf(waiting.map((record) => ({ ...record, IsSynced: undefined }))));
+      await second.run;
+      expect(door().admittedTwice()).toEqual([
+        { id: '1', name: 'Guest 1', code: 'RV-1' },
+        { id: '2', name: 'Guest 2', code: 'RV-2' },
+      ]);
+    });
+
+    it('a batch that got no answer may have arrived: its check-ins are never taken for another door', async () => {
+      const first = await replay();
+      backend.expectOne(listUrl).flush(listOf([]));
       await vi.advanceTimersByTimeAsync(500);
       backend.expectOne(batchUrl).error(new ProgressEvent('error'), { status: 0 });
       await first.run;
@@ -154,11 +203,24 @@ describe('replayOfflineChanges', () => {
 
       // The backend did take that batch: all four are checked in there now, by this phone.
       const second = await replay();
-      expect(backend.match(listUrl)).toEqual([]);
+      backend.expectOne(listUrl).flush(onBackend);
+      await vi.advanceTimersByTimeAsync(500);
       backend.expectOne(batchUrl).flush('{"status":"error","message":"","data":"Not accepted"}');
       await second.run;
       expect(door().admittedTwice()).toEqual([]);
       expect(door().lastReplay()).toMatchObject({ accepted: false, count: 4 });
+    });
+
+    it('a log-out while the batch is out writes nothing of it into the next session', async () => {
+      const { run } = await replay();
+      backend.expectOne(listUrl).flush(listOf([guest(1, { isCheckedIn: true })]));
+      await vi.advanceTimersByTimeAsync(500);
+      const batch = backend.expectOne(batchUrl);
+      await store.clear();
+      batch.flush('{"status":"success","message":"","data":"4 of 4"}');
+      await run;
+      expect(store.getJson('doorNotes')).toBeNull();
+      expect(store.getJson('attendees')).toBeNull();
     });
 
     it.each([
@@ -177,6 +239,7 @@ describe('replayOfflineChanges', () => {
       answer(backend.expectOne(listUrl));
       await vi.advanceTimersByTimeAsync(500);
       backend.expectOne(batchUrl).flush('{"status":"success","message":"","data":""}');
+      await answerReload(listOf([]));
       await run;
       expect(door().admittedTwice()).toEqual([]);
     });
@@ -190,6 +253,7 @@ describe('replayOfflineChanges', () => {
       const batch = backend.expectOne(batchUrl);
       read.flush(onBackend);
       batch.flush('{"status":"success","message":"","data":""}');
+      await answerReload(listOf([]));
       await run;
       expect(door().admittedTwice()).toEqual([]);
     });

@@ -4,6 +4,7 @@ import { identityOf, isWaiting, isWaitingStatusChange } from './attendee-markers
 import { DoorNotes } from './door-notes';
 import { GuestList } from './guest-list';
 import { OfflineMirror, SetAside } from './offline-mirror';
+import { OfflineSync } from './offline-sync';
 
 /**
  * A log-out empties the session store; the organizer's waiting check-ins and publish change are kept aside
@@ -15,6 +16,7 @@ export class OfflineSetAside {
   private readonly mirror = inject(OfflineMirror);
   private readonly guests = inject(GuestList);
   private readonly door = inject(DoorNotes);
+  private readonly sync = inject(OfflineSync);
 
   /**
    * Empties the session store through `clear` while keeping its waiting check-ins and publish change aside
@@ -25,6 +27,7 @@ export class OfflineSetAside {
     // The copy set aside is durable before the list it copies goes: a reload at any moment of the log-out
     // finds every waiting change in one of them. The clear keeps the set-aside.
     if (Object.keys(setAside).length > 0) await this.mirror.saveSetAside(setAside);
+    this.sync.stop();
     this.guests.forget();
     this.door.forget();
     await clear();

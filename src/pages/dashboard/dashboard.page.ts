@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,8 +45,9 @@ import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
 import { DoorNotes } from '../../offline/door-notes';
 import { GuestList } from '../../offline/guest-list';
+import { OfflineSync } from '../../offline/offline-sync';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
-import { Attendee, ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
+import { ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 import { screenTimers } from '../../common/screen-timers';
 import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
 
@@ -91,7 +92,7 @@ export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be l
     IonToggle,
   ],
 })
-export class DashboardPage implements ViewWillEnter {
+export class DashboardPage implements ViewWillEnter, ViewDidLeave {
   protected readonly checkedOf = checkedOf;
   private readonly dashboardService = inject(DashboardService);
   private readonly timers = screenTimers();
@@ -114,6 +115,7 @@ export class DashboardPage implements ViewWillEnter {
   readonly eventStatus = signal<Partial<EventStatus>>({});
   private readonly guestList = inject(GuestList);
   private readonly door = inject(DoorNotes);
+  private readonly sync = inject(OfflineSync);
   readonly attendees = this.guestList.guests;
   readonly isPageload = signal(true);
   readonly pendingCount = this.guestList.pendingCount;
@@ -121,29 +123,43 @@ export class DashboardPage implements ViewWillEnter {
   private readonly guestsOf = signal<string | null>(null);
   private readonly figuresOf = signal<string | null>(null);
   private readonly guestsLoadingOf = signal<string | null>(null);
-  readonly guestsShown = computed(() => this.guestsOf() === this.selectedEvent());
-  readonly figuresShown = computed(() => this.figuresOf() === this.selectedEvent());
-  readonly guestsLoading = computed(() => !this.guestsShown() && this.guestsLoadingOf() === this.selectedEvent());
+  // Until an event is chosen, nothing of one is shown: the screen is still loading.
+  readonly guestsShown = computed(() => this.selectedEvent() !== null && this.guestsOf() === this.selectedEvent());
+  readonly figuresShown = computed(() => this.selectedEvent() !== null && this.figuresOf() === this.selectedEvent());
+  readonly guestsLoading = computed(
+    () => !this.guestsShown() && (this.selectedEvent() === null || this.guestsLoadingOf() === this.selectedEvent()),
+  );
 
   private shownBefore = false;
+  private isShown = false;
   /** The picker change that "Cancel" causes when it puts the previous event back. */
   private returningTo: string | null = null;
 
-  protected readonly sendWaitingCheckIns = busyAction(async (batch: Attendee[]) => {
-    this.door.noteSent(batch);
-    const answer = await this.dashboardService.updateGroupCheckIn(batch);
-    if (answer.status !== 'success') return;
-    this.appService.showToast(String(answer.data ?? ''), 'info-toast');
-    await this.writeBack.markDelivered(batch);
+  /** The same replay as after a reconnection, with its read for guests admitted twice; it says how it went. */
+  protected readonly sendWaitingCheckIns = busyAction(async () => {
+    const result = await this.sync.sendNow(this.dashboardService);
+    if (result !== null && result.failure !== null) this.appService.showToast(result.answerText ?? '', 'error-toast');
+    else if (result?.answerText) this.appService.showToast(result.answerText, 'info-toast');
   });
 
   constructor() {
     addIcons({ sync, chevronForward });
+    // Shown from what is stored while check-ins waited: once the replay has delivered them, load afresh.
+    let deliveries = this.sync.deliveries();
+    effect(() => {
+      const now = this.sync.deliveries();
+      if (now === deliveries) return;
+      deliveries = now;
+      untracked(() => {
+        if (this.isShown && !this.mirror.hasWaitingAttendees()) void this.getEvents();
+      });
+    });
   }
 
   ionViewWillEnter(): void {
     if (!this.shownBefore) this.transitions.slideUp();
     this.shownBefore = true;
+    this.isShown = true;
     this.analytics.track('Events Detail Page', {
       username: this.store.get('user_name'),
       email: this.store.get('email'),
@@ -152,9 +168,17 @@ export class DashboardPage implements ViewWillEnter {
     void this.getEvents();
   }
 
+  ionViewDidLeave(): void {
+    this.isShown = false;
+  }
+
   async getEvents(): Promise<void> {
-    // Waiting check-ins would be replaced by a fresh list: nothing loads until they are sent.
-    if (this.mirror.hasWaitingAttendees()) return;
+    // Waiting check-ins would be replaced by a fresh list: what is stored shows until they are sent.
+    if (this.mirror.hasWaitingAttendees()) {
+      this.showMirror();
+      void this.sync.sendNow(this.dashboardService);
+      return;
+    }
     if ((await this.appService.getInternetStatus()) !== 'online') {
       this.showMirror();
       return;
@@ -341,14 +365,13 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   syncData(): void {
-    const batch = this.writeBack.waitingBatch();
-    if (batch.length === 0) return;
+    if (this.writeBack.waitingBatch().length === 0) return;
     void this.appService.getInternetStatus().then((status) => {
       if (status !== 'online') {
         this.appService.showToast('No Internet Connection Available', 'error-toast');
         return;
       }
-      void this.sendWaitingCheckIns(batch);
+      void this.sendWaitingCheckIns();
     });
   }
 

@@ -25,28 +25,21 @@ import { SearchGuestPipe } from '../../pipes/search-guest.pipe';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { SCAN_FEEDBACK } from '../../platform/scan-feedback';
-import { failureMessage, refusalText } from '../../providers/error-record';
+import { failureMessage } from '../../providers/error-record';
 // The single check-in call is CheckOutService's; the list and settings calls the dashboard's.
 import { CheckOutService } from '../check-out/check-out.service';
 import { DashboardService } from '../dashboard/dashboard.service';
-import {
-  Attendee,
-  GuestSearchSetting,
-  checkInUpdate,
-  defaultGuestSearchSetting,
-} from '../../offline/organizer-records';
-import { offlineScan, offlineSwitchChange, onlineChange } from '../../offline/attendee-markers';
+import { Attendee, GuestSearchSetting, defaultGuestSearchSetting } from '../../offline/organizer-records';
 import { DoorNotes } from '../../offline/door-notes';
+import { DoorOutcome, GuestDoor } from '../../offline/guest-door';
 import { GuestList } from '../../offline/guest-list';
-import { STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
-import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { ScanSession } from './scan-session';
 import { MessageKind, OverlayMessage, ScannerOverlay } from './scanner-overlay';
 import { showCameraNeeded } from './camera-needed';
-import { clockTime } from '../../events/date-forms';
 import { screenTimers } from '../../common/screen-timers';
 import { admissionsPerMinute } from '../../offline/door-pace';
 import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
+import { WaitingLineComponent } from '../../components/waiting-line/waiting-line.component';
 
 /** After a result: the message shows this much later... */
 export const MESSAGE_DELAY_MS = 2000;
@@ -64,6 +57,7 @@ export const PACE_TICK_MS = 15_000;
   providers: [DashboardService, ScanSession],
   imports: [
     DoorNoticesComponent,
+    WaitingLineComponent,
     ScrollingModule,
     IonHeader,
     IonToolbar,
@@ -85,10 +79,12 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   protected readonly textOf = textOf;
   private readonly appService = inject(AppService);
   private readonly dashboardService = inject(DashboardService);
+  /** The waiting line's send goes out with this screen's calls. */
+  protected readonly replayCalls = this.dashboardService;
   private readonly checkOutService = inject(CheckOutService);
   private readonly guestList = inject(GuestList);
-  private readonly door = inject(DoorNotes);
-  private readonly writeBack = inject(OfflineWriteBack);
+  private readonly notes = inject(DoorNotes);
+  private readonly door = inject(GuestDoor);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(LazyAlertController);
   private readonly scanner = inject(QR_SCANNER);
@@ -107,7 +103,7 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   /** Check-ins waiting for the network. */
   readonly pendingCount = this.guestList.pendingCount;
   /** This door's pace: this phone's admissions per minute over the last five minutes. */
-  readonly pace = computed(() => admissionsPerMinute(this.door.admissionTimes(), this.clock()));
+  readonly pace = computed(() => admissionsPerMinute(this.notes.admissionTimes(), this.clock()));
   readonly stillOut = this.guestList.stillOut;
   readonly searchParam = signal('');
   readonly searchSetting = signal<GuestSearchSetting>(defaultGuestSearchSetting());
@@ -146,60 +142,28 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
     this.removeCloseHandler();
   }
 
-  /** The switch has moved: `checked` is the guest's new state. */
+  /** The switch has moved: `checked` is the guest's new state. A check-out is asked about first. */
   async guestCheckInOut(guest: Attendee, checked: boolean): Promise<void> {
-    const [moved] = this.guestList.change([guest], (held) => ({ ...held, isCheckedIn: checked }));
-    if (moved === undefined) return;
+    const moved = this.door.moveSwitch(guest, checked);
+    if (moved === null) return;
     if (checked || (await confirmAlert(this.alerts, { header: ' Are you sure ?', no: 'No' })))
       return this.updateCheckInStatus(moved);
-    this.guestList.change([guest], (held) => ({ ...held, isCheckedIn: true }));
+    this.door.keepCheckedIn(guest);
   }
 
   /** `guest` holds the state the switch has moved to. */
   async updateCheckInStatus(guest: Attendee): Promise<void> {
-    // A failed change returns to this.
-    const before = { ...guest, isCheckedIn: !guest.isCheckedIn };
-    if (await this.isOnline()) {
-      const [sent] = this.guestList.change([guest], onlineChange);
-      if (sent !== undefined) await this.geustCheckIn(sent, false, before);
-    } else if (await this.guestList.storeChanged(this.guestList.change([guest], offlineSwitchChange), [before])) {
-      this.noteAdmission(guest);
-    }
+    this.showOutcome(await this.door.commitSwitch(guest, this.checkOutService), false);
   }
 
-  /**
-   * Sends the guest's state. A refused or failed call puts the guest back as before, so the screen never
-   * shows a state the backend does not hold; nothing is queued for the replay.
-   */
+  /** Sends the guest's state with the single call; `before` is shown again if it does not hold. */
   async geustCheckIn(
     guest: Attendee,
     withOverlay: boolean,
     before: Attendee,
     session = this.scans.current(),
   ): Promise<void> {
-    let outcome: OverlayMessage;
-    try {
-      const answer = await this.checkOutService.updateCheckIn(checkInUpdate(guest), guest.EventId);
-      if (answer.status === 'success') {
-        this.noteAdmission(guest);
-        await this.writeBack.saveDeliveredChange(guest);
-        void this.getAttendees(this.eventSlug());
-        outcome = {
-          title: guest.AttendeesName,
-          event: guest.EventName,
-          code: guest.RegisterationCode,
-          kind: 'success-toast',
-        };
-      } else {
-        this.guestList.putBack([before]);
-        outcome = { title: refusalText(answer.data), kind: 'error-toast' };
-      }
-    } catch (failure) {
-      this.guestList.putBack([before]);
-      outcome = { title: failureMessage(failure), kind: 'error-toast' };
-    }
-    if (withOverlay) this.showScanResult(outcome, session);
-    else this.showToast(outcome, false);
+    this.showOutcome(await this.door.send(guest, before, this.checkOutService), withOverlay, session);
   }
 
   /**
@@ -314,36 +278,16 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   }
 
   private async handleCode(text: string, session: number): Promise<void> {
-    const guest = this.guestFilter(text);
-    if (!guest) {
-      this.showScanResult({ title: "Attendee doesn't match ", kind: 'error-toast' }, session);
-      return;
-    }
-    const details = { event: guest.EventName, code: guest.RegisterationCode };
-    const admittedAt = this.door.admittedAt(guest);
-    const note = admittedAt === undefined ? null : `Admitted at ${clockTime(admittedAt)} on this phone`;
-    const refused = { ...details, note, knownTicket: true, kind: 'error-toast' } as const;
-    if (guest.IsRefunded === true) {
-      this.showScanResult({ title: 'Refunded', ...refused }, session);
-      return;
-    }
-    if (guest.isCheckedIn === true) {
-      this.showScanResult({ title: 'Already checked in', ...refused }, session);
-      return;
-    }
-    if ((await this.isOnline()) && this.searchSetting().IsOfflineScan === false) {
-      const [sent] = this.guestList.change([guest], (held) => onlineChange({ ...held, isCheckedIn: true }));
-      await this.geustCheckIn(sent, true, guest, session);
-      return;
-    }
-    // A code sold twice checks in both tickets.
-    const marked = this.guestList.withCode(text);
-    if (await this.guestList.storeChanged(this.guestList.change(marked, offlineScan), marked)) {
-      this.door.noteAdmission(marked, Date.now());
-      this.showScanResult({ title: guest.AttendeesName, ...details, kind: 'success-toast' }, session);
-    } else {
-      this.showScanResult({ title: STORE_FAILED_MESSAGE, kind: 'error-toast' }, session);
-    }
+    const offlineScanMode = this.searchSetting().IsOfflineScan !== false;
+    this.showOutcome(await this.door.scan(text, offlineScanMode, this.checkOutService), true, session);
+  }
+
+  /** What the door came to, as a toast or in the scanner's overlay; a check-in that went out reloads the list. */
+  private showOutcome(outcome: DoorOutcome, withOverlay: boolean, session = this.scans.current()): void {
+    if (outcome.kind === 'admitted' || outcome.kind === 'checked-out') void this.getAttendees(this.eventSlug());
+    const message = overlayMessageOf(outcome);
+    if (withOverlay) this.showScanResult(message, session);
+    else this.showToast(message, false);
   }
 
   /** The pace's window slides with the clock. */
@@ -352,17 +296,40 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
     this.timers.after(PACE_TICK_MS, () => this.tickClock());
   }
 
-  /** This phone let `guest` in, or checked it out again: its admission time follows. */
-  private noteAdmission(guest: Attendee): void {
-    this.door.noteAdmission([guest], guest.isCheckedIn ? Date.now() : null);
-  }
-
-  private async isOnline(): Promise<boolean> {
-    return (await this.appService.getInternetStatus()) === 'online';
-  }
-
   /** A result belongs to the session of its scan: shown only while that session is still open. */
   private showScanResult(message: OverlayMessage, session: number | null): void {
     if (this.scans.isCurrent(session)) this.showToast(message, true);
+  }
+}
+
+function overlayMessageOf(outcome: DoorOutcome): OverlayMessage {
+  switch (outcome.kind) {
+    case 'admitted':
+    case 'checked-out':
+    case 'waiting': {
+      const { guest } = outcome;
+      return {
+        title: guest.AttendeesName,
+        event: guest.EventName,
+        code: guest.RegisterationCode,
+        kind: 'success-toast',
+      };
+    }
+    case 'not-stored':
+      return { title: outcome.title, kind: 'error-toast' };
+    case 'refused': {
+      const { guest, note } = outcome;
+      if (outcome.reason === 'unknown-code') return { title: outcome.title, note, kind: 'error-toast' };
+      if (outcome.reason !== 'refunded' && outcome.reason !== 'checked-in')
+        return { title: outcome.title, kind: 'error-toast' };
+      return {
+        title: outcome.title,
+        event: guest?.EventName,
+        code: guest?.RegisterationCode,
+        note,
+        knownTicket: true,
+        kind: 'error-toast',
+      };
+    }
   }
 }

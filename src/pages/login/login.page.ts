@@ -254,5 +254,6 @@ export class LoginPage implements ViewWillEnter {
     ]);
     this.appService.setisAdmin(isAdmin);
     await this.setAside.restoreWaitingChanges();
+    this.appService.announceLogIn();
   }
 }
