@@ -406,15 +406,40 @@ describe('MyApp', () => {
 
     it("log-out ends the session even when the log-in screen's code cannot load; the rest waits for its clear", async () => {
       const secure = new MemoryKeyValueStore();
-      const { app, navigation } = await createApp({ ...SESSION, user_name: 'organizer' }, false, secure);
+      const { app, navigation, alerts } = await createApp({ ...SESSION, user_name: 'organizer' }, false, secure);
       const store = TestBed.inject(SessionStore);
       await store.set('attendees', '[{"EventSmartAttendeeId":1,"IsSynced":false}]');
       navigation.setRoot.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
-      app.openLogOut();
+      void app.openLogOut();
+      await vi.advanceTimersByTimeAsync(0);
+      alerts.shown[0].press('Log out');
       await vi.advanceTimersByTimeAsync(0);
       expect([store.get('access_token'), store.get('refresh_token')]).toEqual([null, null]);
       expect(secure.data.size).toBe(0);
       expect([store.get('user_name'), store.get('attendees')]).not.toContain(null);
+    });
+  });
+
+  describe('log-out while check-ins wait', () => {
+    it.each([
+      { press: 'Stay signed in', signedIn: true },
+      { press: 'Log out', signedIn: false },
+    ])('says how many wait and where they stay; "$press"', async ({ press, signedIn }) => {
+      const { app, alerts, navigation } = await createApp({ ...SESSION, user_name: 'organizer' });
+      const store = TestBed.inject(SessionStore);
+      await store.set('attendees', '[{"EventSmartAttendeeId":1,"IsSynced":false},{"EventSmartAttendeeId":2}]');
+      await store.setJson('attendeeChanges', {
+        x: { token: 't', record: { EventId: 7, EventSmartAttendeeId: 3, IsSynced: false } },
+      });
+      const loggingOut = app.openLogOut();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.shown[0].options.message).toBe(
+        "2 check-ins have not reached the server yet. They stay on this phone and go out at organizer's next log-in.",
+      );
+      alerts.shown[0].press(press);
+      await loggingOut;
+      expect(store.get('access_token') !== null).toBe(signedIn);
+      expect(navigation.setRoot).toHaveBeenCalledTimes(signedIn ? 0 : 1);
     });
   });
 

@@ -89,7 +89,7 @@ describe('confirmAlert', () => {
         header: ' Are you sure ?',
         buttons: [
           { text: 'No', role: 'cancel' },
-          { text: 'Yes', role: 'confirm' },
+          { text: 'Yes', role: 'confirm', handler: expect.any(Function) },
         ],
       },
       {
@@ -97,10 +97,24 @@ describe('confirmAlert', () => {
         message: 'Do you want this event to be promote?',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Yes', role: 'confirm' },
+          { text: 'Yes', role: 'confirm', handler: expect.any(Function) },
         ],
       },
     ]);
+  });
+
+  it('answers at the tap, before the alert has finished closing', async () => {
+    let options: { buttons: Array<{ role: string; handler?: () => void }> } | undefined;
+    const controller = {
+      create: async (given: typeof options) => {
+        options = given;
+        return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      },
+    } as unknown as LazyAlertController;
+    const answer = confirmAlert(controller, { header: ' Are you sure ?' });
+    await vi.waitFor(() => expect(options).toBeDefined());
+    options!.buttons.find((button) => button.role === 'confirm')!.handler!();
+    expect(await answer).toBe(true);
   });
 
   it.each(['cancel', 'backdrop', undefined])('a dismissal by %s declines', async (role) => {

@@ -144,19 +144,45 @@ describe('DashboardPage', () => {
     expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(toasts);
   });
 
-  it('loads nothing while a stored guest waits, and offline shows the mirror', async () => {
-    const waiting = JSON.stringify([guest(1, { IsSynced: false })]);
-    const ctx = await setUp({ attendees: waiting, events: JSON.stringify(EVENTS), selectedEvent: 'jazz' });
+  it('while a stored guest waits, shows what is stored and sends it, never a fresh list', async () => {
+    const waiting = JSON.stringify([guest(1, { IsSynced: false, isCheckedIn: true })]);
+    const status = JSON.stringify({ AvailableBalance: 5, TotalTickets: 2, IsPromoted: false });
+    const ctx = await setUp({
+      attendees: waiting,
+      events: JSON.stringify(EVENTS),
+      selectedEvent: 'jazz',
+      eventStatus: status,
+    });
     await ctx.page.getEvents();
+    expect([ctx.page.events(), ctx.page.selectedEvent(), ctx.page.attendees().length]).toEqual([EVENTS, 'jazz', 1]);
+    expect([ctx.page.figuresShown(), ctx.page.guestsShown()]).toEqual([true, true]);
+    // The replay: its read for guests let in elsewhere, then the batch; no list call of the dashboard's own.
     await vi.advanceTimersByTimeAsync(500);
-    expect(ctx.page.events()).toEqual([]);
+    ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=jazz`).flush(ok([]));
+    await vi.advanceTimersByTimeAsync(500);
+    ctx.http.expectOne(`${BASE_API_URL}api/attendee/mobileSyncData`).flush(ok('1 of 1'));
+    await vi.advanceTimersByTimeAsync(500);
+    ctx.http.expectOne(`${BASE_API_URL}api/get-all-attendees?id=jazz`).flush(ok([guest(1, { isCheckedIn: true })]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(TestBed.inject(OfflineMirror).hasWaitingAttendees()).toBe(false);
 
-    await TestBed.inject(GuestList).takeLoaded([guest(1)]);
     ctx.appService.setInternetStatus('offline');
     await ctx.page.getEvents();
-    await vi.advanceTimersByTimeAsync(500);
     expect([ctx.page.events(), ctx.page.selectedEvent(), ctx.page.attendees().length]).toEqual([EVENTS, 'jazz', 1]);
     expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('before any event is chosen, the figures and guests count as loading', async () => {
+    const ctx = await setUp();
+    void ctx.page.getEvents();
+    await ctx.answer('api/get-client-events', ok(EVENTS));
+    expect([ctx.page.figuresShown(), ctx.page.guestsShown(), ctx.page.guestsLoading()]).toEqual([false, false, true]);
+    ctx.page.goToGuestCheckIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.overlays.toasts.map((toast) => toast.message)).toEqual(["This event's guest list is still loading."]);
+    await ctx.answer('api/get-guest-search-settings', ok(null));
+    await vi.advanceTimersByTimeAsync(500);
+    ctx.http.match(() => true).forEach((request) => request.flush(ok([])));
   });
 
   it("a user without events gets Sell Tickets as the tab's root", async () => {
@@ -344,12 +370,19 @@ describe('DashboardPage', () => {
       toasts: ['1 check-in saved'],
     },
     {
-      name: 'a refusal leaves them waiting and shows nothing',
+      name: 'an answered refusal counts as delivered, as in every replay, and the notes say so',
       reply: JSON.stringify({ status: 'error', message: '', data: 'Not now' }),
-      waiting: [1],
+      waiting: [],
       toasts: [],
     },
-  ])('syncData online: $name', async ({ reply, waiting, toasts }) => {
+    {
+      name: 'a failed batch leaves them waiting and says why',
+      reply: '',
+      status: 503,
+      waiting: [1],
+      toasts: ['The server answered with an error (HTTP 503)'],
+    },
+  ])('syncData online: $name', async ({ reply, status, waiting, toasts }) => {
     const ctx = await setUp({
       attendees: JSON.stringify([guest(1, { IsSynced: false }), guest(2, { IsSynced: true })]),
     });
@@ -359,7 +392,7 @@ describe('DashboardPage', () => {
     expect(
       (JSON.parse(batch.request.body as string) as Array<{ AttendeesId: number }>).map((r) => r.AttendeesId),
     ).toEqual([1]);
-    batch.flush(reply);
+    batch.flush(reply, status === undefined ? undefined : { status, statusText: 'Unavailable' });
     await vi.advanceTimersByTimeAsync(0);
     const stillWaiting = (TestBed.inject(OfflineMirror).attendees() ?? []).filter((record) => !record.IsSynced);
     expect(stillWaiting.map((record) => record.EventSmartAttendeeId)).toEqual(waiting);

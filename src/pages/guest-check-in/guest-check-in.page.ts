@@ -285,6 +285,8 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   /** What the door came to, as a toast or in the scanner's overlay; a check-in that went out reloads the list. */
   private showOutcome(outcome: DoorOutcome, withOverlay: boolean, session = this.scans.current()): void {
     if (outcome.kind === 'admitted' || outcome.kind === 'checked-out') void this.getAttendees(this.eventSlug());
+    // A refused store has shown why as a toast already; the scanner's overlay still says so.
+    if (outcome.kind === 'not-stored' && !withOverlay) return;
     const message = overlayMessageOf(outcome);
     if (withOverlay) this.showScanResult(message, session);
     else this.showToast(message, false);
