@@ -176,7 +176,8 @@ export class DashboardPage implements ViewWillEnter {
       return;
     }
     const events = Array.isArray(answer.data) ? answer.data : [];
-    if (events.length === 0) {
+    const [first] = events;
+    if (first === undefined) {
       this.transitions.slideLeft();
       await this.navController.navigateRoot('/tabs/dashboard/create-event');
       return;
@@ -184,7 +185,7 @@ export class DashboardPage implements ViewWillEnter {
     this.events.set(events);
     this.organizer.organizerSeen();
     void this.mirror.saveEvents(events);
-    const chosen = this.mirror.selectedEvent() ?? events[0].EventSlug;
+    const chosen = this.mirror.selectedEvent() ?? first.EventSlug;
     try {
       const settings = await this.dashboardService.getGuestSearchSettings();
       if (settings.status !== 'success') {

@@ -333,7 +333,7 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
     }
     if ((await this.isOnline()) && this.searchSetting().IsOfflineScan === false) {
       const [sent] = this.guestList.change([guest], (held) => onlineChange({ ...held, isCheckedIn: true }));
-      await this.geustCheckIn(sent, true, guest, session);
+      if (sent !== undefined) await this.geustCheckIn(sent, true, guest, session);
       return;
     }
     // A code sold twice checks in both tickets.
