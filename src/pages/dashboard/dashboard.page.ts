@@ -40,7 +40,7 @@ import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
 // The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
-import { panelLoginUrl, panelPath } from '../../providers/client-panel';
+import { PanelKind, panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
 import { DoorNotes } from '../../offline/door-notes';
@@ -331,7 +331,7 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   /** Offline the token call fails and nothing opens; the network is not tested first. */
-  async redirectToPanel(kind: string): Promise<void> {
+  async redirectToPanel(kind: PanelKind): Promise<void> {
     const path = panelPath(kind, this.selectedEvent());
     try {
       const answer = await this.homeService.getUserLoginToken();
