@@ -20,6 +20,7 @@ import { OFFLINE_REPLAY } from './start-up/on-first-use';
 import { SessionStore } from '../core/session-store';
 import { MyApp, SESSION_UNREADABLE_MESSAGE, renewalPeriodMs } from './app.component';
 import { MIX_PANEL_TOKEN } from './settings';
+import { fakeNavigation } from '../testing/navigation';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -77,7 +78,7 @@ async function createApp(
 ): Promise<Fixture> {
   const alerts = new FakeAlerts();
   const toasts: ToastOptions[] = [];
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const navigation = fakeNavigation();
   const navController = { pop: vi.fn(async () => false) };
   const renew = vi.fn(async () => undefined);
   const replay = vi.fn(async () => undefined);

@@ -19,7 +19,7 @@ export function tabPlace(url: string): TabPlace {
   const segments = primarySegments(url);
   if (segments[0] !== 'tabs') return 'outside';
   if (segments.length <= 2) return 'tab-root';
-  return segments.length === 3 && STAND_IN_ROOTS.has(segments[2]) ? 'tab-root' : 'pushed';
+  return segments.length === 3 && STAND_IN_ROOTS.has(segments[2] ?? '') ? 'tab-root' : 'pushed';
 }
 
 /** "/tabs/<tab>" while a tab is shown, otherwise "/". */

@@ -28,7 +28,7 @@ const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': 
  * (no target), only http and https ones. Bound through [innerHTML] all the same.
  */
 export function linkedPostText(text: string | null | undefined): string {
-  const escaped = (text ?? '').replace(/[&<>"']/g, (c) => HTML_SPECIALS[c]);
+  const escaped = (text ?? '').replace(/[&<>"']/g, (c) => HTML_SPECIALS[c] ?? c);
   return withLineBreaks(
     linkifyHtml(escaped, {
       defaultProtocol: 'https',

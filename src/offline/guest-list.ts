@@ -70,7 +70,7 @@ export class GuestList {
   /** Every guest whose ticket code is the scanned text. */
   withCode(scanned: string): Attendee[] {
     const list = this.records();
-    return positionsOfCode(this.indexed(), scanned).map((position) => list[position]);
+    return positionsOfCode(this.indexed(), scanned).flatMap((position) => list[position] ?? []);
   }
 
   /** Applies `next` to the held record of each of `guests`; answers the new records, in the same order. */
@@ -78,7 +78,8 @@ export class GuestList {
     const list = this.records();
     const changed = guests.flatMap((guest) => {
       const position = this.positions().get(identityOf(guest));
-      return position === undefined ? [] : [next(list[position])];
+      const held = position === undefined ? undefined : list[position];
+      return held === undefined ? [] : [next(held)];
     });
     this.replace(changed);
     return changed;
@@ -111,6 +112,7 @@ export class GuestList {
       const position = this.positions().get(identityOf(kept));
       if (position === undefined) continue;
       const held = list[position];
+      if (held === undefined) continue;
       if (held.IsSynced === kept.IsSynced && held.action === kept.action && held.AttendeesId === kept.AttendeesId)
         continue;
       const next: Attendee = { ...held, IsSynced: kept.IsSynced, AttendeesId: kept.AttendeesId, action: kept.action };

@@ -81,7 +81,7 @@ export class OfflineSync {
       return;
     }
     // Changed again while the batch was out, or not taken: a later try, never a loop of them.
-    const pause = RETRY_PAUSES_MS[Math.min(this.failedTries, RETRY_PAUSES_MS.length - 1)];
+    const pause = RETRY_PAUSES_MS[Math.min(this.failedTries, RETRY_PAUSES_MS.length - 1)] ?? RETRY_PAUSES_MS[0];
     if (result.failure !== null) this.failedTries++;
     const generation = this.store.generation;
     this.current.set({ kind: 'failed', failure: result.failure ?? 'refused', nextTryAt: Date.now() + pause });

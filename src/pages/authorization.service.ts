@@ -1,6 +1,15 @@
 import { Injectable } from '@angular/core';
+import type {
+  ChangePasswordRecord,
+  ContactRecord,
+  NewPasswordRecord,
+  PhoneNumberRecord,
+  SignUpRecord,
+  SocialSignUpRecord,
+  VerifyCodeRecord,
+} from '../accounts/account-records';
 import type { DeviceDetail } from '../accounts/device-detail';
-import { TokenResponse } from '../core/session-store';
+import { TokenResponse, isTokenResponse } from '../core/session-store';
 import { Envelope } from '../providers/envelope';
 import { HttpService } from '../providers/http.service';
 
@@ -9,12 +18,13 @@ import { HttpService } from '../providers/http.service';
 export class AuthorizationService extends HttpService {
   private socialSignUpResult: TokenResponse | null = null;
 
-  /** The password grant, a form text. */
-  login(user: string): Promise<TokenResponse> {
-    return this.post('token', user, true);
+  /** The password grant, a form text. Null when the answer grants no session (no access token in it). */
+  async login(user: string): Promise<TokenResponse | null> {
+    const answer = await this.post<unknown>('token', user, true);
+    return isTokenResponse(answer) ? answer : null;
   }
 
-  socialSignUp(user: object): Promise<Envelope<TokenResponse>> {
+  socialSignUp(user: SocialSignUpRecord): Promise<Envelope<TokenResponse>> {
     return this.post('api/user-signup', user);
   }
 
@@ -22,48 +32,48 @@ export class AuthorizationService extends HttpService {
     return this.post('api/device-registeration', deviceInfo);
   }
 
-  sendCode(mobileNumber: object): Promise<Envelope> {
+  sendCode(mobileNumber: PhoneNumberRecord): Promise<Envelope> {
     return this.post('api/sendOTP', mobileNumber);
   }
 
-  sendForgetPasswordOtp(mobileNumber: object): Promise<Envelope> {
+  sendForgetPasswordOtp(mobileNumber: PhoneNumberRecord): Promise<Envelope> {
     return this.post('api/forgot-password-send-otp', mobileNumber);
   }
 
-  signUp(user: object): Promise<Envelope<TokenResponse>> {
+  signUp(user: SignUpRecord): Promise<Envelope<TokenResponse>> {
     return this.post('api/user-signup', user);
   }
 
-  reSendCode(mobileNumber: object): Promise<Envelope> {
+  reSendCode(mobileNumber: PhoneNumberRecord): Promise<Envelope> {
     return this.post('api/ReSendCode', mobileNumber);
   }
 
-  verifyOtp(otpBody: object): Promise<Envelope> {
+  verifyOtp(otpBody: VerifyCodeRecord): Promise<Envelope> {
     return this.post('api/verify-code-forgotpass', otpBody);
   }
 
-  verifyUserSignUpOtp(signUpOtpBody: object): Promise<Envelope> {
+  verifyUserSignUpOtp(signUpOtpBody: VerifyCodeRecord): Promise<Envelope> {
     return this.post('api/verify-otp-user-app-signup', signUpOtpBody);
   }
 
-  verifyOtpForMobileUpdate(value: object): Promise<Envelope> {
+  verifyOtpForMobileUpdate(value: VerifyCodeRecord): Promise<Envelope> {
     return this.post('api/verify-otp-user-app-signup', value);
   }
 
-  passwordReset(password: object): Promise<Envelope<TokenResponse | string>> {
+  passwordReset(password: NewPasswordRecord): Promise<Envelope<TokenResponse | string>> {
     return this.post('api/reset-password', password);
   }
 
-  passwordChange(password: object): Promise<Envelope<TokenResponse | string>> {
+  passwordChange(password: ChangePasswordRecord): Promise<Envelope<TokenResponse | string>> {
     return this.post('api/change-password', password);
   }
 
-  submitContactRequest(requestBody: object): Promise<Envelope<string>> {
+  submitContactRequest(requestBody: ContactRecord): Promise<Envelope<string>> {
     return this.post('api/user-contactus', requestBody);
   }
 
   /** The contact form with a token that was never stored: the deletion page keeps no session behind. */
-  submitContactRequestWithToken(requestBody: object, access_token: string): Promise<Envelope<string>> {
+  submitContactRequestWithToken(requestBody: ContactRecord, access_token: string): Promise<Envelope<string>> {
     return this.updateProfile('api/user-contactus', requestBody, access_token);
   }
 

@@ -51,8 +51,10 @@ export function filterPreparedGuests<T extends SearchableGuest>(
   const passed: T[] = [];
   for (let index = 0; index < guests.length; index++) {
     const guest = guests[index];
+    const text = texts[index];
+    if (guest === undefined || text === undefined) continue;
     if (checkedInOnly && guest.isCheckedIn !== true) continue;
-    if (texts[index].includes(needle)) passed.push(guest);
+    if (text.includes(needle)) passed.push(guest);
   }
   return passed;
 }

@@ -45,8 +45,8 @@ export const SECURE_STORE = new InjectionToken<KeyValueStore>('SecureStore', {
 export class PreferencesStore implements KeyValueStore {
   async entries(): Promise<Map<string, string>> {
     const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
-    return new Map(keys.flatMap((key, i) => (values[i].value === null ? [] : [[key, values[i].value as string]])));
+    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    return new Map(entries.flatMap(([key, value]) => (value === null ? [] : [[key, value] as const])));
   }
 
   set(key: string, value: string): Promise<void> {

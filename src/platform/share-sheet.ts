@@ -50,13 +50,3 @@ export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet', {
   providedIn: 'root',
   factory: () => (Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet()),
 });
-
-export class FakeShareSheet implements ShareSheet {
-  readonly shared: ShareRequest[] = [];
-  outcome: ShareOutcome = 'shared';
-
-  async share(request: ShareRequest): Promise<ShareOutcome> {
-    this.shared.push(request);
-    return this.outcome;
-  }
-}

@@ -11,7 +11,7 @@ export type PanelKind =
   | 'message-guest';
 
 /** The client panel's page for a kind; the per-event pages end with the event's slug. */
-export function panelPath(kind: string, eventSlug: string | null): string {
+export function panelPath(kind: PanelKind, eventSlug: string | null): string {
   const slug = eventSlug ?? '';
   switch (kind) {
     case 'cash-out':

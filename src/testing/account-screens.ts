@@ -12,6 +12,7 @@ import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../platform/device-identity
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
 import { fakeOverlays } from './overlays';
 import { backendTestProviders } from './session-store';
+import { fakeNavigation } from './navigation';
 
 export const SIGNED_UP: TokenResponse = {
   access_token: 'access-new',
@@ -32,11 +33,7 @@ export async function accountScreen<T>(
   providers: Provider[] = [],
 ) {
   const overlays = fakeOverlays();
-  const navigation = {
-    push: vi.fn(async () => true),
-    setRoot: vi.fn(async () => true),
-    enterTabs: vi.fn(async () => true),
-  };
+  const navigation = fakeNavigation();
   const transitions = { slideUp: vi.fn(), slideLeft: vi.fn(), slideRight: vi.fn() };
   const analytics = new FakeAnalytics();
   const push = new FakePushService();

@@ -8,6 +8,7 @@ import { CookiePolicyPage } from '../cookie-policy/cookie-policy.page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { TermsOfServicePage } from '../terms-of-service/terms-of-service.page';
 import { AboutPage } from './about.page';
+import { fakeNavigation } from '../../testing/navigation';
 
 async function render(page: Type<unknown>, providers: unknown[] = []): Promise<HTMLElement> {
   TestBed.configureTestingModule({
@@ -181,7 +182,7 @@ describe('AboutPage', () => {
     let openMenuClosed = () => {};
     const menu = { close: vi.fn(() => new Promise<boolean>((resolve) => (openMenuClosed = () => resolve(true)))) };
     const transitions = { slideLeft: vi.fn() };
-    const navigation = { push: vi.fn(async () => true) };
+    const navigation = fakeNavigation();
     const root = await render(AboutPage, [
       { provide: MenuController, useValue: menu },
       { provide: PageTransitions, useValue: transitions },

@@ -6,6 +6,7 @@ import { AppNavigation } from '../../common/app-navigation';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { ChangePasswordPage } from './change-password.page';
+import { fakeNavigation } from '../../testing/navigation';
 
 const NEW_TOKEN: TokenResponse = {
   access_token: 'access-2',
@@ -33,7 +34,7 @@ const OLD_SESSION = {
 async function setUp() {
   const overlays = fakeOverlays();
   const { toasts, loading } = overlays;
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const navigation = fakeNavigation();
   TestBed.configureTestingModule({
     providers: [...backendTestProviders(), { provide: AppNavigation, useValue: navigation }, ...overlays.providers],
   });

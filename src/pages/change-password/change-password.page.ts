@@ -14,18 +14,10 @@ import { PasswordFieldsComponent } from '../../components/password-fields/passwo
 import { SessionStore, isTokenResponse } from '../../core/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';
+import type { ChangePasswordRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 
 export type PasswordField = 'OldPassword' | 'Password' | 'confirmpassword';
-
-export interface ChangePasswordRecord {
-  IsAllLogout: true;
-  OldPassword: string;
-  Password: string;
-  confirmpassword: string;
-  DeviceType: 'mobile';
-  Uuid: string | null;
-}
 
 /** A change keeps the stored issue and expiry times: only the first seven token keys are written. */
 const KEYS_KEPT_BY_CHANGE = 7;

@@ -10,11 +10,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
+import type { ContactRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 import { refusalText } from '../../providers/error-record';
-
-/** `message` only once the box was touched. */
-export type ContactRecord = { message: string } | Record<string, never>;
 
 @Component({
   selector: 'app-contact-us',

@@ -40,7 +40,7 @@ import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
 // The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
-import { panelLoginUrl, panelPath } from '../../providers/client-panel';
+import { PanelKind, panelLoginUrl, panelPath } from '../../providers/client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
 import { DoorNotes } from '../../offline/door-notes';
@@ -200,7 +200,8 @@ export class DashboardPage implements ViewWillEnter, ViewDidLeave {
       return;
     }
     const events = Array.isArray(answer.data) ? answer.data : [];
-    if (events.length === 0) {
+    const [first] = events;
+    if (first === undefined) {
       this.transitions.slideLeft();
       await this.navController.navigateRoot('/tabs/dashboard/create-event');
       return;
@@ -208,7 +209,7 @@ export class DashboardPage implements ViewWillEnter, ViewDidLeave {
     this.events.set(events);
     this.organizer.organizerSeen();
     void this.mirror.saveEvents(events);
-    const chosen = this.mirror.selectedEvent() ?? events[0].EventSlug;
+    const chosen = this.mirror.selectedEvent() ?? first.EventSlug;
     try {
       const settings = await this.dashboardService.getGuestSearchSettings();
       if (settings.status !== 'success') {
@@ -354,7 +355,7 @@ export class DashboardPage implements ViewWillEnter, ViewDidLeave {
   }
 
   /** Offline the token call fails and nothing opens; the network is not tested first. */
-  async redirectToPanel(kind: string): Promise<void> {
+  async redirectToPanel(kind: PanelKind): Promise<void> {
     const path = panelPath(kind, this.selectedEvent());
     try {
       const answer = await this.homeService.getUserLoginToken();

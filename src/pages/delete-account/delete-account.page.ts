@@ -13,7 +13,7 @@ import { DELETION_SENT_MESSAGE, deletionRequest } from '../../accounts/deletion-
 import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { SessionStore, TokenResponse } from '../../core/session-store';
+import { SessionStore } from '../../core/session-store';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { Envelope } from '../../providers/envelope';
@@ -90,7 +90,7 @@ export class DeleteAccountPage {
    */
   protected readonly signInAndRequest = busyAction(async (username: string, password: string) => {
     const grant = passwordGrant(username, password, await this.device.getId());
-    const response = (await this.authorization.login(grant)) as TokenResponse | null;
+    const response = await this.authorization.login(grant);
     if (!response?.access_token) {
       this.appService.showToast(NO_SESSION_MESSAGE, 'error-toast');
       return;

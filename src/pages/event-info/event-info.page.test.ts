@@ -13,6 +13,7 @@ import { EventDetails, SocialPost } from '../../events/event-records';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { HomeService } from '../home/home.service';
 import { EventInfoPage } from './event-info.page';
+import { fakeNavigation } from '../../testing/navigation';
 
 const EVENT: EventDetails = {
   eventGuid: 'g1',
@@ -46,7 +47,7 @@ async function setUp(feedPages: number[], online = true, detailsAnswer?: unknown
       { provide: ANALYTICS, useValue: new FakeAnalytics() },
       { provide: EXTERNAL_BROWSER, useValue: new FakeExternalBrowser() },
       { provide: MAP_RENDERER, useValue: maps },
-      { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
       {
         provide: LazyAlertController,

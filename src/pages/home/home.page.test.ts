@@ -10,6 +10,7 @@ import { EventBus } from '../../common/event-bus';
 import { HomePage, LOGGED_OUT_TOAST } from './home.page';
 import { HomeService } from './home.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { fakeNavigation } from '../../testing/navigation';
 
 type CalendarAnswer = { Events: EventSummary[] | null; overallCount: number } | { fail: number };
 
@@ -33,7 +34,7 @@ async function setUp(pages: CalendarAnswer[]) {
       ...backendTestProviders(),
       ...overlays.providers,
       { provide: ANALYTICS, useValue: new FakeAnalytics() },
-      { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
     ],
   });

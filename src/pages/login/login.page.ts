@@ -21,27 +21,13 @@ import { FACEBOOK_AUTH, FacebookLoginAnswer, FacebookProfile } from '../../platf
 import { DeviceRegistration } from '../../accounts/device-registration';
 import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
 import { NO_SESSION_MESSAGE, STORAGE_FULL_MESSAGE, failureMessage, isStorageFull } from '../../providers/error-record';
+import type { SocialSignUpRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 import { OfflineSetAside } from '../../offline/offline-set-aside';
 
 export interface LoginUser {
   username: string;
   password: string;
-}
-
-/** Sent to "api/user-signup" after a Facebook log-in. */
-export interface SocialSignUpRecord {
-  email: string | undefined;
-  facebookId: string;
-  firstname: string | undefined;
-  lastname: string | undefined;
-  profileImageUrl: string | undefined;
-  username: string;
-  gender: string | undefined;
-  Uuid: string;
-  DeviceType: 'mobile';
-  /** Lets the backend confirm the profile with Facebook instead of taking `facebookId` on trust. */
-  accessToken: string | undefined;
 }
 
 type LoginKind = 'Simple Login' | 'Social Login';
@@ -79,7 +65,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly passwordGrant = busyAction(async (username: string, password: string) => {
     const uuid = await this.device.getId();
     const form = passwordGrant(username, password, uuid);
-    return { uuid, response: (await this.authorization.login(form)) as TokenResponse | null };
+    return { uuid, response: await this.authorization.login(form) };
   });
 
   private readonly sendSocialSignUp = busyAction((record: SocialSignUpRecord) =>

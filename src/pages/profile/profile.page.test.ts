@@ -20,6 +20,7 @@ import { SavedEvent, Ticket, UserProfile } from './profile.service';
 import { NO_SLIDER_ELEMENTS, SLIDER_ELEMENTS } from './swiper-elements';
 import { savedEvent } from '../../testing/saved-events';
 import { ActionSheets } from './action-sheets';
+import { fakeNavigation } from '../../testing/navigation';
 
 interface OverlayButton {
   text: string;
@@ -50,7 +51,7 @@ async function setUp(storeValues: Record<string, string> = {}) {
   const browser = new FakeExternalBrowser();
   const analytics = new FakeAnalytics();
   const files = new FakeFileHandOver();
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const navigation = fakeNavigation();
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(),

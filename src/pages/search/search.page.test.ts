@@ -10,6 +10,7 @@ import { EventSummary } from '../../events/event-records';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
 import { SearchPage } from './search.page';
+import { fakeNavigation } from '../../testing/navigation';
 
 type Answer = Envelope<EventSummary[] | null>;
 
@@ -20,7 +21,7 @@ function setUp() {
       ...backendTestProviders(),
       ...overlays.providers,
       { provide: ANALYTICS, useValue: new FakeAnalytics() },
-      { provide: AppNavigation, useValue: { push: vi.fn(async () => true) } },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: PageTransitions, useValue: { slideUp: vi.fn(), slideLeft: vi.fn() } },
       { provide: MenuController, useValue: { swipeGesture: vi.fn(async () => undefined) } },
     ],

@@ -19,24 +19,12 @@ import { AppNavigation } from '../../common/app-navigation';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
+import type { SignUpRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 import { FIRST_RUN_SEARCH_SETTINGS } from '../search-setting/first-run-route';
 import { isValidEmail } from './email-rule';
 
 export type SignUpField = 'userName' | 'email' | 'password' | 'confirmpassword';
-
-/** Members in the order the backend reads them. */
-export interface SignUpRecord {
-  userName: string;
-  email: string;
-  password: string;
-  confirmpassword: string;
-  Mobile: string;
-  OTP: string;
-  ContactNo: string;
-  Uuid: string;
-  DeviceType: 'mobile';
-}
 
 /** Opens the account on the verified number, signs in and goes on to the first search settings. */
 @Component({

@@ -9,6 +9,7 @@ import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { UnpromotedPage } from './unpromoted.page';
+import { fakeNavigation } from '../../testing/navigation';
 
 const event = (n: number) => ({
   eventGuid: `guid-${n}`,
@@ -27,7 +28,7 @@ async function setUp() {
   vi.useFakeTimers();
   const overlays = fakeOverlays();
   const analytics = new FakeAnalytics();
-  const navigation = { push: vi.fn(async () => true) };
+  const navigation = fakeNavigation();
   const alerts = { answer: 'confirm', shown: [] as Array<{ header?: string; message?: string }> };
   TestBed.configureTestingModule({
     providers: [

@@ -15,19 +15,10 @@ import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
+import type { NewPasswordRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 
 export type NewPasswordField = 'password' | 'confirmpassword';
-
-/** Members in the order the backend reads them. */
-export interface NewPasswordRecord {
-  Mobile: string;
-  OTP: string;
-  password: string;
-  confirmpassword: string;
-  Uuid: string;
-  DeviceType: 'mobile';
-}
 
 /** Sets a new password once the reset code is verified; the answer is a fresh session. */
 @Component({
