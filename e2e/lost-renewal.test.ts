@@ -20,8 +20,17 @@ test('a renewal whose answer is lost keeps the user logged in: the next turn ren
   let answered = false;
   void renewed.then(() => (answered = true));
   await page.clock.fastForward(FIRST_TURN_MS);
-  await page.waitForTimeout(2000);
-  if (!answered) await page.clock.fastForward(RETRY_MS);
+  // Moves the page's clock a turn at a time until a grant is answered: the next turn is due only once the
+  // lost one has failed, whenever that is on a loaded machine.
+  await expect
+    .poll(
+      async () => {
+        if (!answered) await page.clock.fastForward(RETRY_MS);
+        return answered;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   const answer = await renewed;
   expect(answer.status()).toBe(200);
   await expect.poll(() => storedValue(page, 'refresh_token')).not.toBe(heldRefreshToken);

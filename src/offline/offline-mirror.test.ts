@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../core/session-store';
 import { guest, offlineTestBed, RefusingStore } from '../testing/offline-mirror';
+import { backendTestProviders, loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { fakeOverlays } from '../testing/overlays';
 import { offlineSwitchChange } from './attendee-markers';
 import { OfflineMirror, SERIALISED_PER_PIECE, WHOLE_WRITE_LATEST_MS } from './offline-mirror';
@@ -117,6 +119,79 @@ describe('OfflineMirror', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(mirror.attendees()).toEqual([guest(1), guest(5)]);
       expect(mirror.hasWaitingAttendees()).toBe(false);
+    });
+
+    it('reaches the platform store as one JSON text of the whole list, every slice and guest in it', async () => {
+      await mirror.saveAttendees(many);
+      const changed = offlineSwitchChange({ ...many[1500]!, isCheckedIn: true });
+      await mirror.saveChangedGuests([changed], many);
+      await vi.advanceTimersByTimeAsync(100);
+      const written = JSON.parse(mirrorStore.data.get('attendees') ?? 'null') as Attendee[];
+      expect(written).toEqual(many.map((record, index) => (index === 1500 ? changed : record)));
+    });
+
+    it('a newer change of the same guest made while the whole list is written keeps its entry', async () => {
+      await mirror.saveAttendees([guest(1), guest(2)]);
+      const gate = mirrorStore.holdWrites('attendees');
+      const first = offlineSwitchChange({ ...guest(2), isCheckedIn: true });
+      await mirror.saveChangedGuests([first], [guest(1), guest(2)]);
+      await vi.advanceTimersByTimeAsync(100);
+      const second = offlineSwitchChange(first);
+      await mirror.saveChangedGuests([{ ...second, isCheckedIn: false }], [guest(1), first]);
+      gate.release();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(mirror.attendees()?.[1]).toEqual({ ...second, isCheckedIn: false });
+      expect(Object.values(store.getJson('attendeeChanges') ?? {})).toHaveLength(0);
+    });
+
+    it('kept as an entry when the whole write is refused, so a restart still finds it', async () => {
+      await mirror.saveAttendees([guest(1), guest(2)]);
+      mirrorStore.refusedKey = 'attendees';
+      const changed = offlineSwitchChange({ ...guest(2), isCheckedIn: true });
+      expect(await mirror.saveChangedGuests([changed], [guest(1), guest(2)])).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(Object.keys(JSON.parse(mirrorStore.data.get('attendeeChanges') ?? '{}'))).toHaveLength(1);
+      expect(mirror.attendees()).toEqual([guest(1), changed]);
+    });
+
+    it.each([
+      { store: 'the mirror store', plain: false },
+      { store: 'the plain store an older version wrote', plain: true },
+    ])('an entry left by a close right after the tap is read back at a restart from $store', async ({ plain }) => {
+      const changed = offlineSwitchChange({ ...guest(2), isCheckedIn: true });
+      const texts = new Map([
+        ['attendees', JSON.stringify([guest(1), guest(2)])],
+        ['attendeeChanges', JSON.stringify({ '1:72': { token: 't', record: changed } })],
+      ]);
+      TestBed.resetTestingModule();
+      const restarted = new MemoryKeyValueStore(plain ? new Map() : texts);
+      TestBed.configureTestingModule({
+        providers: [
+          ...backendTestProviders(),
+          ...memoryStoreProviders(
+            new MemoryKeyValueStore(plain ? texts : new Map()),
+            new MemoryKeyValueStore(),
+            restarted,
+          ),
+          ...fakeOverlays().providers,
+        ],
+      });
+      await loadedSessionStore();
+      expect(TestBed.inject(OfflineMirror).attendees()).toEqual([guest(1), changed]);
+      expect(TestBed.inject(OfflineWriteBack).waitingBatch()).toEqual([{ ...changed, AttendeesId: 2 }]);
+    });
+
+    it('a log-out while the whole list is written leaves nothing of it in the store', async () => {
+      await mirror.saveAttendees(many);
+      const gate = mirrorStore.holdWrites('attendees');
+      await mirror.saveChangedGuests([offlineSwitchChange({ ...many[3]!, isCheckedIn: true })], many);
+      // The pieces are being made: the log-out comes before the text is handed over.
+      await vi.advanceTimersByTimeAsync(17);
+      await store.clear();
+      gate.release();
+      await vi.advanceTimersByTimeAsync(500);
+      expect([...mirrorStore.data.keys()]).toEqual([]);
+      expect(store.getJson('attendees')).toBeNull();
     });
 
     it('refused by a full store, is not taken as made', async () => {

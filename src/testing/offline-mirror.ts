@@ -30,9 +30,19 @@ export function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
 export class RefusingStore extends MemoryKeyValueStore {
   full = false;
   refusedKey: string | null = null;
+  private held: { key: string; opened: Promise<void> } | null = null;
+
+  /** Holds the writes of `key` until released, as a slow disk does with a large value. */
+  holdWrites(key: string): { release(): void } {
+    let release: () => void = () => undefined;
+    this.held = { key, opened: new Promise<void>((open) => (release = open)) };
+    return { release: () => release() };
+  }
+
   override async set(key: string, value: string): Promise<void> {
     if (this.full || key === this.refusedKey)
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (this.held?.key === key) await this.held.opened;
     return super.set(key, value);
   }
 }
