@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, logIn, query } from './fixtures';
+import { expect, logIn, openMenuEntry, query } from './fixtures';
+import { layFault } from './fault-helpers';
 
 export interface StoredGuest {
   EventId: number;
@@ -125,4 +126,19 @@ export async function chooseEvent(page: Page, name: string): Promise<void> {
     .or(page.locator('ion-action-sheet button', { hasText: name }))
     .first()
     .click();
+}
+
+/**
+ * The batch path refuses every batch until `release` is called, so changes made offline keep waiting (the app
+ * would otherwise send them at its next start).
+ */
+export async function refuseBatches(page: Page): Promise<{ release(): Promise<void> }> {
+  await layFault(page.request, { path: 'api/attendee/mobileSyncData', mode: 'status', status: 503 });
+  return { release: async () => void (await page.request.delete('dev/faults')) };
+}
+
+/** Logs out through the side menu while check-ins wait, answering the question that says so. */
+export async function logOutLeavingWaiting(page: Page): Promise<void> {
+  await openMenuEntry(page, 'LogOut');
+  await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
 }

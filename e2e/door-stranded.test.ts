@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { execute, expect, logIn, openMenuEntry, test, toast } from './fixtures';
 import { guestCounter, openGuestList, storedGuest } from './checkin-helpers';
-import { dashboard } from './dashboard-helpers';
+import { chooseEvent, dashboard } from './dashboard-helpers';
 import { layFault } from './fault-helpers';
 
 // "Brooklyn Jazz Night": 12 guests BJN-00001..12, only BJN-00010 checked in.
@@ -116,4 +116,24 @@ test('a tap on the guest list before an event is chosen says it is loading, neve
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await dashboard(page).getByText('View Guest List / Scan Tickets').click();
   await expect(page.locator('app-guest-check-in ion-title')).toHaveText('Search Guests');
+});
+
+test('after "Proceed" offline, the new event loads once the replay has delivered the waiting check-in', async ({
+  page,
+}) => {
+  await openGuestList(page, 'Brooklyn Jazz Night', 'brooklyn-jazz-night');
+  await goOffline(page);
+  await toggle(page, 'BJN-00008').click();
+  await page.locator('app-guest-check-in ion-back-button').click();
+  await chooseEvent(page, 'Summer Rooftop Party');
+  await page.locator('ion-alert').getByRole('button', { name: 'Proceed' }).click();
+
+  const delivered = page.waitForResponse((answer) => answer.url().endsWith('api/attendee/mobileSyncData'));
+  await page.context().setOffline(false);
+  await delivered;
+  const deliveredAt = Date.now();
+  await expect(dashboard(page).locator('[data-test="views"]')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - deliveredAt).toBeLessThan(5_000);
+  await expect(dashboard(page).getByRole('button', { name: 'Event, Summer Rooftop Party' })).toBeVisible();
+  expect(checkedIn('BJN-00008')).toEqual([1]);
 });

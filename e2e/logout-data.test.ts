@@ -1,12 +1,13 @@
 import { Page } from '@playwright/test';
-import { expect, logIn, logInButton, openMenuEntry, test } from './fixtures';
+import { expect, logIn, logInButton, test } from './fixtures';
 import {
   changeOffline,
   dashboard,
   expectHeldOnce,
+  logOutLeavingWaiting,
   openDashboard,
   readMirror,
-  reconnect,
+  refuseBatches,
   StoredGuest,
 } from './dashboard-helpers';
 
@@ -58,9 +59,10 @@ test('after log-out the browser keeps guest data only in the waiting records set
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
   const guests = (await readMirror<StoredGuest[]>(page, 'attendees'))!;
+  const batches = await refuseBatches(page);
   const waiting = await changeOffline(page, ['BJN-00004']);
 
-  await openMenuEntry(page, 'LogOut');
+  await logOutLeavingWaiting(page);
   await expect(page).toHaveURL(/\/login$/);
   const setAsideKey = 'indexedDB ravu-mirror/keyval offlineChangesSetAside';
   await expect.poll(async () => Object.keys(await browserData(page))).toContain(setAsideKey);
@@ -88,11 +90,9 @@ test('after log-out the browser keeps guest data only in the waiting records set
   for (const guestText of guestTexts) expect(withoutWaiting).not.toContain(guestText);
   expect(withoutWaiting.split('organizer').length - 1).toBe(1);
 
-  // Back with their owner and delivered, the records leave the set-aside.
+  // Back with their owner, the records are sent by themselves and leave the set-aside.
+  await batches.release();
   await logIn(page, 'organizer');
-  await page.locator('ion-tab-button[tab="dashboard"]').click();
-  await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('1');
-  await reconnect(page);
   await expectHeldOnce(waiting);
   await expect.poll(() => readMirror(page, 'offlineChangesSetAside')).not.toHaveProperty('organizer');
 });
@@ -102,16 +102,15 @@ test('a reload the moment the log-in screen appears loses no waiting check-in, w
 }) => {
   await openDashboard(page);
   await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
+  const batches = await refuseBatches(page);
   const waiting = await changeOffline(page, ['BJN-00004', 'BJN-00005']);
 
-  await openMenuEntry(page, 'LogOut');
+  await logOutLeavingWaiting(page);
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
   await expect(logInButton(page)).toBeVisible();
 
+  await batches.release();
   await logIn(page, 'organizer');
-  await page.locator('ion-tab-button[tab="dashboard"]').click();
-  await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('2');
-  await reconnect(page);
   await expectHeldOnce(waiting);
 });

@@ -53,18 +53,12 @@ test('changes made on the guest screen while the batch is on its way survive it 
   await expect(toggle(page, 'BJN-00004')).toHaveAttribute('aria-checked', 'true');
   expect(serverGuests(idsOf('BJN-00002', 'BJN-00003')).map((guest) => guest.changes)).toEqual([null, null]);
 
-  // The late answer marks only what is still as sent: the check-out waits for the next sync.
+  // The late answer marks only what is still as sent: the check-out made meanwhile goes out right after.
   await batchAnswered;
   await expect.poll(async () => (await storedByCode(page)).get('BJN-00003')?.IsSynced).toBe(true);
-  const afterBatch = await storedByCode(page);
-  expect(afterBatch.get('BJN-00002')).toMatchObject({ isCheckedIn: false, IsSynced: false });
-  await expect(page.getByTestId('guest-pending')).toContainText('1 check-in waits');
   await expect(toggle(page, 'BJN-00002')).toHaveAttribute('aria-checked', 'false');
 
-  // The next reconnection sends it; the server then holds what the screen shows, each change once.
-  await context.setOffline(true);
-  await page.waitForFunction(() => !navigator.onLine);
-  await context.setOffline(false);
+  // The server then holds what the screen shows, each change once.
   await expect(page.getByTestId('guest-pending')).toHaveCount(0);
   await expect
     .poll(() =>

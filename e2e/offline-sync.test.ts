@@ -3,9 +3,11 @@ import {
   changeOffline,
   dashboard,
   expectHeldOnce,
+  logOutLeavingWaiting,
   openDashboard,
   readMirror,
   reconnect,
+  refuseBatches,
   serverGuests,
   StoredGuest,
 } from './dashboard-helpers';
@@ -84,14 +86,16 @@ test('check-ins waiting at log-out come back for the same user, and only for the
   await openDashboard(page);
   await expect(dashboard(page).locator('[data-test="views"]')).toHaveText('842');
   await expect.poll(async () => (await readMirror<StoredGuest[]>(page, 'attendees'))?.length).toBe(12);
+  const batches = await refuseBatches(page);
   const changed = await changeOffline(page, ['BJN-00004', 'BJN-00005']);
 
-  await openMenuEntry(page, 'LogOut');
+  await logOutLeavingWaiting(page);
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => readMirror(page, 'attendees')).toBeNull();
   await expect.poll(() => readMirror(page, 'offlineChangesSetAside')).toMatchObject({ organizer: expect.anything() });
 
   // Another organizer's session sends nothing of them.
+  await batches.release();
   await logIn(page, 'newbie');
   await reconnect(page);
   await openMenuEntry(page, 'LogOut');
@@ -103,8 +107,5 @@ test('check-ins waiting at log-out come back for the same user, and only for the
   ]);
 
   await logIn(page, 'organizer');
-  await page.locator('ion-tab-button[tab="dashboard"]').click();
-  await expect(dashboard(page).locator('[data-test="pending-count"]')).toHaveText('2');
-  await reconnect(page);
   await expectHeldOnce(changed);
 });

@@ -122,8 +122,12 @@ async function notTaken(
   const fresh = guestsOf(await calls.getAttendees(eventSlug).catch(() => null));
   if (fresh === null || !parts.isCurrent(parts.generation)) return null;
   await parts.guests.takeReloaded(fresh, () => parts.isCurrent(parts.generation));
+  // A guest the read does not list belongs to another event than the one now chosen: nothing is known of it.
   const held = new Map(fresh.map((record) => [identityOf(record), record]));
-  return batch.filter((record) => held.get(identityOf(record))?.isCheckedIn !== record.isCheckedIn);
+  return batch.filter((record) => {
+    const there = held.get(identityOf(record));
+    return there !== undefined && there.isCheckedIn !== record.isCheckedIn;
+  });
 }
 
 /**

@@ -28,6 +28,7 @@ export class OfflineSync {
   private readonly guests = inject(GuestList);
   private calls: ReplayCalls | null = null;
   private running: Promise<ReplayResult> | null = null;
+  private followingUp = false;
   private failedTries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly current = signal<SyncState>({ kind: 'idle' });
@@ -70,21 +71,30 @@ export class OfflineSync {
     }));
     const result = await this.running;
     this.running = null;
-    if (isCurrent(generation)) this.afterTry(result);
+    if (isCurrent(generation)) this.afterTry(result, calls);
     return result;
   }
 
-  private afterTry(result: ReplayResult): void {
+  private afterTry(result: ReplayResult, calls: ReplayCalls): void {
     if (result.failure === null) this.deliveredCount.update((count) => count + 1);
     if (!somethingWaits(this.writeBack)) {
       this.stopTries();
       return;
     }
-    // Changed again while the batch was out, or not taken: a later try, never a loop of them.
+    // Changed again while the batch was out: those go at once, but only once in a row, never in a loop.
+    if (result.failure === null && !this.followingUp) {
+      this.followingUp = true;
+      void this.replay(calls).finally(() => (this.followingUp = false));
+      return;
+    }
     const pause = RETRY_PAUSES_MS[Math.min(this.failedTries, RETRY_PAUSES_MS.length - 1)] ?? RETRY_PAUSES_MS[0];
     if (result.failure !== null) this.failedTries++;
     const generation = this.store.generation;
-    this.current.set({ kind: 'failed', failure: result.failure ?? 'refused', nextTryAt: Date.now() + pause });
+    this.current.set(
+      result.failure === null
+        ? { kind: 'idle' }
+        : { kind: 'failed', failure: result.failure, nextTryAt: Date.now() + pause },
+    );
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (generation === this.store.generation) void this.sendNow();

@@ -13,7 +13,6 @@ import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
-import { GuestList } from '../../offline/guest-list';
 
 const guest = (id: number, fields: Record<string, unknown> = {}) => ({
   EventId: 1,

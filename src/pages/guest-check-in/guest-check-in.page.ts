@@ -279,7 +279,8 @@ export class GuestCheckInPage implements ViewWillEnter, ViewWillLeave, OnDestroy
 
   private async handleCode(text: string, session: number): Promise<void> {
     const offlineScanMode = this.searchSetting().IsOfflineScan !== false;
-    this.showOutcome(await this.door.scan(text, offlineScanMode, this.checkOutService), true, session);
+    const outcome = await this.door.scan(text, offlineScanMode, this.checkOutService);
+    this.showOutcome(outcome, true, session);
   }
 
   /** What the door came to, as a toast or in the scanner's overlay; a check-in that went out reloads the list. */
