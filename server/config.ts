@@ -22,7 +22,7 @@ export interface ServerOptions {
   adminRoleName: string;
   /** Password of every seeded demo account. */
   demoPassword: string;
-  /** Enables the dev/ paths (Facebook test profiles, analytics sink); by default only on a loopback HOST. */
+  /** Enables the dev/ paths (Facebook test profiles, analytics sink); by default only on a loopback HOST without a proxy. */
   devServices: boolean;
   /** Origin of the API the served app was built against (`BASE_API_URL`), for its Content-Security-Policy. */
   apiOrigin: string;
@@ -68,8 +68,9 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
     adminRoleName: text(env, 'ADMIN_ROLE_NAME', defaultSettings().ADMIN_ROLE_NAME),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
-    // On a public interface the development services are off unless asked for by name.
-    devServices: flag(env, 'DEV_SERVICES', isLoopbackAddress(host)),
+    // On a public interface, or behind a proxy (which reaches a loopback HOST for every client), the
+    // development services are off unless asked for by name.
+    devServices: flag(env, 'DEV_SERVICES', isLoopbackAddress(host) && list(env, 'TRUSTED_PROXY').length === 0),
     apiOrigin: origin(env, 'BASE_API_URL', defaultSettings().BASE_API_URL),
     extraOrigins: list(env, 'ALLOWED_ORIGINS').map((value) => origin({ value }, 'value', value)),
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
