@@ -37,6 +37,11 @@ export interface ServerOptions {
    */
   trustedProxies: string[];
   timeouts: Timeouts;
+  /**
+   * Bytes of picture uploads the whole server reads at once (their declared lengths); past it an upload
+   * gets 503 before its body is read. Each body is held whole while it is read, about twice over.
+   */
+  uploadBytesInFlight: number;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now: () => number;
 }
@@ -87,6 +92,8 @@ export function loadConfig(env: Env = process.env): ServerOptions {
       idleSeconds: wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 60),
       keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 72),
     },
+    // Four of the largest bodies the app sends.
+    uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MIB_IN_FLIGHT', 128) * 1024 * 1024,
     now: Date.now,
   };
 }

@@ -171,6 +171,27 @@ describe('api/updateProfile under load', () => {
     expect((await post(access_token, payload)).statusCode).toBe(status);
   });
 
+  it('answers 503 with Retry-After, before reading the body, past the bytes in flight of the whole server', async () => {
+    const picture = record(JSON.stringify([...JPEG, ...Array.from({ length: 1024 * 1024 }, (_, i) => i % 256)]));
+    await server.app.close();
+    server = testServer({ uploadBytesInFlight: Buffer.byteLength(picture) + 1024 });
+    const attendee = (await server.login()).access_token;
+    const organizer = (await server.login('organizer')).access_token;
+    // Broken JSON of the same length: read, it would be a 400.
+    const broken = picture.replace('"firstName"', '"firstName');
+
+    const [first, second] = await Promise.all([post(attendee, picture), post(organizer, broken)]);
+    expect(first.statusCode).toBe(200);
+    expect(second.statusCode).toBe(503);
+    expect(Number(second.headers['retry-after'])).toBeGreaterThan(0);
+    expect(second.json()).toEqual({ Message: expect.stringContaining('try again') });
+
+    // The bound is given back once an upload is answered, and a refused one spent none of its account's.
+    const answers = [];
+    for (let i = 0; i < MAX_UPLOADS_PER_WINDOW; i++) answers.push((await post(organizer, picture)).statusCode);
+    expect(answers).toEqual(new Array(MAX_UPLOADS_PER_WINDOW).fill(200));
+  });
+
   it('limits picture uploads per account in a window, not number changes or other accounts', async () => {
     const { access_token } = await server.login();
     const large = record(JSON.stringify([...JPEG, ...new Array(70_000).fill(0)]));
