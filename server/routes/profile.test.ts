@@ -157,6 +157,8 @@ describe('api/updateProfile under load', () => {
     ['a leading zero', record('[255,216,0255]'), 'error'],
     ['an empty member', record('[255,216,,255]'), 'error'],
     ['a trailing comma', record('[255,216,255,]'), 'error'],
+    ['256 inside a JPEG', record('[255,216,255,224,256,1]'), 'error'],
+    ['two values with only a space between', record('[255,216,255,224,1 2]'), 'error'],
     ['the name inside a text', `{"aboutUser":"\\"profileImage\\":[1]","profileImage":[255,216,255]}`, 'success'],
   ])('reads a picture list with %s as JSON does', async (_case, payload, status) => {
     const { access_token } = await server.login();
