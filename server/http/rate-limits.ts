@@ -29,7 +29,7 @@ const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
   ['/admin/admin/ReportSpam', 'spam'],
 ]);
 
-// Windows of their own per store; with the spill tables below, a store holds about 10 MiB at most.
+// Windows of their own per store; with its spill table a store holds about 12 MiB at most (server README).
 const MAX_KEYS = 50_000;
 /** Cells of each of the two rows of a spill table, per period. */
 const SPILL_WIDTH = 1 << 16;
