@@ -1,4 +1,7 @@
-// Runs the photo upload benchmark through tsx, since it builds the TypeScript stand-in server.
+// Runs the photo upload benchmark through tsx, since it builds the TypeScript stand-in server; one
+// process per case, so that each peak memory figure is its own.
 import { execFileSync } from 'node:child_process';
 
-execFileSync('npx', ['tsx', 'bench/photo-upload.mts'], { stdio: 'inherit' });
+for (const name of ['latency', 'crowd']) {
+  execFileSync('npx', ['tsx', 'bench/photo-upload.mts', name], { stdio: 'inherit' });
+}

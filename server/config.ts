@@ -22,7 +22,7 @@ export interface ServerOptions {
   adminRoleName: string;
   /** Password of every seeded demo account. */
   demoPassword: string;
-  /** Enables the dev/ paths (Facebook test profiles, analytics sink); by default only on a loopback HOST. */
+  /** Enables the dev/ paths (Facebook test profiles, analytics sink); by default only on a loopback HOST without a proxy. */
   devServices: boolean;
   /** Origin of the API the served app was built against (`BASE_API_URL`), for its Content-Security-Policy. */
   apiOrigin: string;
@@ -37,6 +37,11 @@ export interface ServerOptions {
    */
   trustedProxies: string[];
   timeouts: Timeouts;
+  /**
+   * Bytes of picture uploads the whole server reads at once (their declared lengths); past it an upload
+   * gets 503 before its body is read. Each body is held whole while it is read, about twice over.
+   */
+  uploadBytesInFlight: number;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now: () => number;
 }
@@ -68,8 +73,9 @@ export function loadConfig(env: Env = process.env): ServerOptions {
     adminUserName: text(env, 'ADMIN_USER_NAME', defaultSettings().ADMIN_USER_NAME),
     adminRoleName: text(env, 'ADMIN_ROLE_NAME', defaultSettings().ADMIN_ROLE_NAME),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
-    // On a public interface the development services are off unless asked for by name.
-    devServices: flag(env, 'DEV_SERVICES', isLoopbackAddress(host)),
+    // On a public interface, or behind a proxy (which reaches a loopback HOST for every client), the
+    // development services are off unless asked for by name.
+    devServices: flag(env, 'DEV_SERVICES', isLoopbackAddress(host) && list(env, 'TRUSTED_PROXY').length === 0),
     apiOrigin: origin(env, 'BASE_API_URL', defaultSettings().BASE_API_URL),
     extraOrigins: list(env, 'ALLOWED_ORIGINS').map((value) => origin({ value }, 'value', value)),
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
@@ -86,6 +92,8 @@ export function loadConfig(env: Env = process.env): ServerOptions {
       idleSeconds: wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 60),
       keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 72),
     },
+    // Four of the largest bodies the app sends.
+    uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MIB_IN_FLIGHT', 128) * 1024 * 1024,
     now: Date.now,
   };
 }

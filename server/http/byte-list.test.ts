@@ -22,6 +22,12 @@ describe('splitByteList', () => {
     ['a list over the size', '{"p":[1,2,3]}', 2, null],
     ['the member one level down', '{"x":{"p":[1,2]}}', 10, 'absent'],
     ['another member of the same list form', '{"q":[1,2],"p":[3]}', 10, [3]],
+    // A JPEG's start, so that a value misread as a byte would make a picture.
+    ['the bytes of a JPEG', '{"p":[255,216,255,224,0,1]}', 10, [255, 216, 255, 224, 0, 1]],
+    ['256 inside a JPEG, which a byte would hold as 0', '{"p":[255,216,255,224,256,1]}', 10, null],
+    ['1000 inside a JPEG', '{"p":[255,216,255,224,1000]}', 10, null],
+    ['two values with only a space between, not one', '{"p":[255,216,255,224,1 2]}', 10, null],
+    ['two values with a line break between', '{"p":[255,216,255,224,1\n2]}', 10, null],
   ])('%s', async (_case, text, maxBytes, expected) => {
     const split = await splitByteList(Buffer.from(text), 'p', maxBytes);
     if (expected === 'absent') expect(split.found).toBe(false);

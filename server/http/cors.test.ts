@@ -68,6 +68,37 @@ describe('origins', () => {
     }
   });
 
+  it('answers dev/ behind a trusted proxy only to a client that is itself on this machine', async () => {
+    const proxied = testServer({ trustedProxies: ['127.0.0.1'] });
+    const ask = (method: 'GET' | 'POST', url: string, forwardedFor?: string) =>
+      proxied.app.inject({
+        method,
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { host: HOST, ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }) },
+        ...(method === 'POST' ? { payload: url === '/dev/faults' ? { path: 'token', mode: 'drop' } : {} } : {}),
+      });
+    try {
+      for (const [method, url] of [
+        ['GET', '/dev/sms-outbox.json'],
+        ['POST', '/dev/reset'],
+        ['POST', '/dev/faults'],
+      ] as const) {
+        for (const [forwardedFor, status] of [
+          ['203.0.113.9', 403],
+          ['127.0.0.1, 203.0.113.9', 403],
+          ['2001:db8::9', 403],
+          ['127.0.0.1', 200],
+          [undefined, 200],
+        ] as const) {
+          expect((await ask(method, url, forwardedFor)).statusCode, `${url} for ${forwardedFor}`).toBe(status);
+        }
+      }
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
   it('has no dev/ paths, not even their preflight, without the development services', async () => {
     const plain = testServer({ devServices: false });
     try {

@@ -33,7 +33,8 @@ export interface OriginPolicy {
 
 /**
  * Only the app's own origins may call api/, token and dev/. dev/ also needs a loopback Host, so that a
- * page of a name that was rebound to this machine cannot reach the development services, and a loopback peer.
+ * page of a name that was rebound to this machine cannot reach the development services, and a loopback
+ * client: the peer, or behind a trusted proxy the client it forwards for.
  */
 export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): void {
   const isAppOrigin = (request: FastifyRequest, origin: string): boolean => {
@@ -56,11 +57,9 @@ export function allowCrossOrigin(app: FastifyInstance, policy: OriginPolicy): vo
     if (origin !== undefined && !isAppOrigin(request, origin)) {
       throw new ApiError(403, 'Requests from this origin are not allowed.');
     }
-    // Host against a rebound name, the peer against anyone on a public interface who writes Host: localhost.
-    if (
-      kind === 'dev' &&
-      !(isLoopbackHost(request.headers.host ?? '') && isLoopbackAddress(request.socket.remoteAddress))
-    ) {
+    // Host against a rebound name, the client against anyone on a public interface who writes Host:
+    // localhost. The client is the one a trusted proxy names, not the proxy itself.
+    if (kind === 'dev' && !(isLoopbackHost(request.headers.host ?? '') && isLoopbackAddress(request.ip))) {
       throw new ApiError(403, 'The development services answer only on a loopback address.');
     }
   });

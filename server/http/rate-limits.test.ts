@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, testServer } from '../test-support';
 import { answerError } from './errors';
-import { WindowCounts, addressKey, limitGuesses } from './rate-limits';
+import { WindowCounts, addressKey, countWrongAnswer, limitGuesses } from './rate-limits';
 
 let server: ReturnType<typeof testServer>;
 afterEach(() => server.app.close());
@@ -182,7 +182,7 @@ describe('guess limits', () => {
     expect(next.statusCode).toBe(shared ? 429 : 200);
   });
 
-  it('sweeps ended windows to make room, and counts new keys under one overflow key while it is full', () => {
+  it('sweeps ended windows, also past a key whose window began again, and counts apart what finds no room', () => {
     let time = 0;
     const counts = new WindowCounts(1000, () => time, 2);
     counts.add('a');
@@ -190,9 +190,152 @@ describe('guess limits', () => {
     counts.add('b');
     counts.add('c');
     counts.add('d');
-    expect([counts.used('a'), counts.used('b'), counts.used('c'), counts.used('d')]).toEqual([1, 1, 2, 2]);
-    time = 1500;
-    counts.add('e');
-    expect([counts.used('b'), counts.used('e'), counts.size]).toEqual([0, 1, 1]);
+    counts.add('d');
+    // The store is full: c and d are counted without a window of their own, but not with each other.
+    expect([counts.used('a'), counts.used('b'), counts.used('c'), counts.used('d'), counts.size]).toEqual([
+      1, 1, 1, 2, 2,
+    ]);
+    time = 1200;
+    // a's window ended and begins again; b's has 300 ms left.
+    counts.add('a');
+    time = 1600;
+    // b ended; a, begun again at 1200, must not hide it from the sweep.
+    expect([counts.used('e'), counts.size]).toEqual([0, 1]);
+    let opened = false;
+    counts.add('e', () => (opened = true));
+    expect([counts.used('a'), counts.used('b'), counts.used('e'), counts.size, opened]).toEqual([1, 0, 1, 2, true]);
+  });
+
+  it('keeps a spilled count for at least its window, even once a window of its own would fit', () => {
+    let time = 0;
+    const counts = new WindowCounts(1000, () => time, 1);
+    counts.add('a');
+    for (let i = 0; i < 3; i++) counts.add('b');
+    time = 1001;
+    expect([counts.add('b'), counts.size]).toEqual([4, 0]);
+    time = 1999;
+    expect(counts.used('b')).toBe(4);
+    expect(counts.secondsLeft('b')).toBe(2);
+    time = 2500;
+    expect([counts.used('b'), counts.secondsLeft('b')]).toEqual([1, 1]);
+    time = 3001;
+    expect([counts.add('b'), counts.size]).toEqual([1, 1]);
+  });
+
+  it('lets one address open only so many name windows; the rest are counted without one', async () => {
+    const app = Fastify();
+    const stores = limitGuesses(app, { perName: 100, perAddress: 5, windowMinutes: 15, maxKeys: 1000 }, Date.now);
+    app.post('/token', async (request, reply) => {
+      countWrongAnswer(request);
+      return reply.code(400).send({});
+    });
+    app.setErrorHandler(answerError);
+    const wrong = (username: string, remoteAddress = '10.0.0.1') =>
+      app.inject({ method: 'POST', url: '/token', remoteAddress, payload: { username } });
+    try {
+      // Past its own limit an address is refused, yet each guess still counts for the name it names.
+      const answers = [];
+      for (let i = 0; i < 50; i++) answers.push((await wrong(`name-${i}`)).statusCode);
+      expect(answers.filter((status) => status === 429)).toHaveLength(45);
+      expect(stores.named.size).toBe(5);
+      expect(stores.named.used('wrong user name-40')).toBe(1);
+      await wrong('name-0', '10.9.9.9');
+      await wrong('someone', '10.9.9.9');
+      expect([stores.named.used('wrong user name-0'), stores.named.size]).toEqual([2, 6]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a flood of made-up numbers', () => {
+  // Each flooding address stays under its own limit; together they fill both stores.
+  const flood = async (numbers: number, addresses: number) => {
+    for (let i = 0; i < numbers; i++) {
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/sendOTP',
+        remoteAddress: `10.1.${i % addresses}.1`,
+        payload: { Mobile: `646555${String(i).padStart(4, '0')}` },
+      });
+    }
+  };
+
+  it('locks no stranger out: a new phone, a reset code, a first photo and a mistyped password', async () => {
+    server = testServer({ guessLimits: { perName: 3, perAddress: 20, windowMinutes: 15, maxKeys: 10 } });
+    const { access_token } = await server.login('organizer');
+    await flood(300, 30);
+
+    const stranger = '10.7.7.7';
+    expect((await guess('attendee', DEMO_PASSWORD, stranger, { uuid: 'phone-new' })).statusCode).toBe(200);
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/api/forgot-password-send-otp',
+      remoteAddress: stranger,
+      payload: { Mobile: '2125550101' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()).toMatchObject({ status: 'success' });
+    const JPEG = [0xff, 0xd8, 0xff, 0xe0, ...new Array(70_000).fill(1)];
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/api/updateProfile',
+      remoteAddress: stranger,
+      headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ profileImage: JPEG, firstName: 'Olive' }),
+    });
+    expect(upload.statusCode).toBe(200);
+    expect((await guess('organizer', 'mistyped', stranger)).statusCode).toBe(400);
+  });
+
+  it('still costs the flooding addresses their own limits', async () => {
+    server = testServer({ guessLimits: { perName: 3, perAddress: 20, windowMinutes: 15, maxKeys: 10 } });
+    await flood(600, 30);
+    const next = await server.app.inject({
+      method: 'POST',
+      url: '/api/sendOTP',
+      remoteAddress: '10.1.0.1',
+      payload: { Mobile: '6465559999' },
+    });
+    expect(next.statusCode).toBe(429);
+  });
+});
+
+describe('Retry-After', () => {
+  it('gives the time left of the count that holds the answer back, the later one when both do', async () => {
+    server = limited(2, 3);
+    // The name's window begins at 0, address A's at 5 minutes.
+    for (let i = 0; i < 2; i++) await guess('attendee', 'wrong', '10.0.0.2');
+    server.advanceMinutes(5);
+    for (const name of ['a', 'b', 'c']) await guess(name, 'wrong', '10.0.0.1');
+    server.advanceMinutes(1);
+
+    const nameOnly = await guess('attendee', 'wrong', '10.0.0.3');
+    expect([nameOnly.statusCode, nameOnly.headers['retry-after']]).toEqual([429, String(9 * 60)]);
+    const addressOnly = await guess('organizer', 'wrong', '10.0.0.1');
+    expect([addressOnly.statusCode, addressOnly.headers['retry-after']]).toEqual([429, String(14 * 60)]);
+    const both = await guess('attendee', 'wrong', '10.0.0.1');
+    expect([both.statusCode, both.headers['retry-after']]).toEqual([429, String(14 * 60)]);
+    expect(both.json().error_description).toBe('Too many attempts. Please try again in 14 minutes.');
+
+    server.advanceMinutes(9);
+    expect((await guess('attendee', 'wrong', '10.0.0.3')).statusCode).toBe(400);
+  });
+});
+
+describe('a number change sent as a form', () => {
+  it('counts each wrong code as a guess at the number', async () => {
+    server = limited(2, 100);
+    const { access_token } = await server.login();
+    const change = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/updateProfile',
+        headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'Mobile=6465550177&OTP=000000&updateMobileNumber=true',
+      });
+    expect((await change()).json()).toMatchObject({ status: 'error' });
+    expect((await change()).json()).toMatchObject({ status: 'error' });
+    expect((await change()).statusCode).toBe(429);
   });
 });

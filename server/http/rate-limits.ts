@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, randomBytes } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import { ApiError, textField } from './envelope';
 
@@ -7,7 +8,7 @@ export interface GuessLimits {
   perName: number;
   perAddress: number;
   windowMinutes: number;
-  /** Keys each store holds (tests make it small); a full store counts new keys under one overflow key. */
+  /** Windows each store holds (tests make it small); keys that find no room are counted in its spill table. */
   maxKeys?: number;
 }
 
@@ -28,9 +29,10 @@ const GUESS_PATHS: ReadonlyMap<string, GuessKind> = new Map([
   ['/admin/admin/ReportSpam', 'spam'],
 ]);
 
-// Bounds the memory an attacker can fill with made-up names, per store.
+// Windows of their own per store; with its spill table a store holds about 12 MiB at most (server README).
 const MAX_KEYS = 50_000;
-const OVERFLOW_KEY = 'overflow';
+/** Cells of each of the two rows of a spill table, per period. */
+const SPILL_WIDTH = 1 << 16;
 /** Profile photos one account uploads in a window. */
 export const MAX_UPLOADS_PER_WINDOW = 10;
 
@@ -40,63 +42,138 @@ interface Window {
 }
 
 /**
+ * Counts of the keys that found no room of their own: each key adds one to a cell of each of two rows,
+ * picked by a keyed hash a client cannot predict, and reads the smaller cell. So a key is never counted
+ * with a chosen other one; it meets the flood that filled the store only by chance, in both rows at once,
+ * which takes about as many counts as the limit times SPILL_WIDTH. Counts live in periods as long as the
+ * window, read over the current period and the one before: never forgotten early, held up to two windows.
+ */
+class SpillCounts {
+  private current = new Uint32Array(2 * SPILL_WIDTH);
+  private previous = new Uint32Array(2 * SPILL_WIDTH);
+  private periodEnd = -Infinity;
+  private readonly secret = randomBytes(32);
+
+  constructor(
+    private readonly timeWindow: number,
+    private readonly now: () => number,
+  ) {}
+
+  estimate(key: string): number {
+    this.turn();
+    const [first, second] = this.cells(key);
+    return Math.min(this.current[first] + this.previous[first], this.current[second] + this.previous[second]);
+  }
+
+  add(key: string): number {
+    this.turn();
+    for (const cell of this.cells(key)) this.current[cell]++;
+    return this.estimate(key);
+  }
+
+  /** Until the count is gone, rounded up to the end of a period. */
+  secondsLeft(key: string): number {
+    this.turn();
+    const [first, second] = this.cells(key);
+    const inCurrent = Math.min(this.current[first], this.current[second]) > 0;
+    return Math.ceil((this.periodEnd + (inCurrent ? this.timeWindow : 0) - this.now()) / 1000);
+  }
+
+  clear(): void {
+    this.current.fill(0);
+    this.previous.fill(0);
+  }
+
+  private turn(): void {
+    const now = this.now();
+    if (now < this.periodEnd) return;
+    const justEnded = now < this.periodEnd + this.timeWindow;
+    [this.previous, this.current] = [this.current, this.previous];
+    this.current.fill(0);
+    if (!justEnded) this.previous.fill(0);
+    this.periodEnd = justEnded ? this.periodEnd + this.timeWindow : now + this.timeWindow;
+  }
+
+  private cells(key: string): [number, number] {
+    const digest = createHmac('sha256', this.secret).update(key).digest();
+    return [digest.readUInt32LE(0) % SPILL_WIDTH, SPILL_WIDTH + (digest.readUInt32LE(4) % SPILL_WIDTH)];
+  }
+}
+
+/**
  * Fixed-window counts on the server's clock, which tests move. A live window is never dropped to make
- * room: when the store is full, new keys share one overflow count. Windows sit in the order they started,
- * so the ended ones are swept from the front.
+ * room (a flood of made-up names would flush out a guessed name's count): a key that finds the store full,
+ * or whose creator may open no more windows, is counted in the spill table instead. Windows sit in the
+ * order they started, so the ended ones are swept from the front.
  */
 export class WindowCounts {
   private readonly windows = new Map<string, Window>();
+  private readonly spill: SpillCounts;
 
   constructor(
     private readonly timeWindow: number,
     private readonly now: () => number,
     private readonly maxKeys = MAX_KEYS,
-  ) {}
+  ) {
+    this.spill = new SpillCounts(timeWindow, now);
+  }
 
-  /** The count of `key`'s live window, 0 when it has none. */
+  /** The count of `key` in its live window, 0 when it has none. */
   used(key: string): number {
-    return this.live(this.slot(key))?.count ?? 0;
+    const window = this.windows.get(key);
+    if (window) return this.isLive(window) ? window.count : 0;
+    this.sweep();
+    return this.spill.estimate(key);
   }
 
-  /** Counts one for `key`; answers the count. */
-  add(key: string): number {
-    const slot = this.slot(key);
-    let window = this.live(slot);
-    if (!window) {
-      this.windows.delete(slot);
+  /**
+   * Counts one for `key`; answers the count. `mayOpen` is asked (and charges its creator) only when the
+   * key would get a window of its own.
+   */
+  add(key: string, mayOpen: () => boolean = () => true): number {
+    let window = this.windows.get(key);
+    if (window && !this.isLive(window)) {
+      // Begun again at the end, so that the windows stay in the order they started.
+      this.windows.delete(key);
       window = { count: 0, startedAt: this.now() };
-      this.windows.set(slot, window);
+      this.windows.set(key, window);
     }
-    return ++window.count;
+    if (window) return ++window.count;
+    this.sweep();
+    // A key already in the spill table stays there until its count is gone: a window of its own would forget it.
+    if (this.windows.size < this.maxKeys && this.spill.estimate(key) === 0 && mayOpen()) {
+      this.windows.set(key, { count: 1, startedAt: this.now() });
+      return 1;
+    }
+    return this.spill.add(key);
   }
 
-  /** Seconds until `key`'s window ends. */
+  /** Seconds until `key`'s count no longer holds it back. */
   secondsLeft(key: string): number {
-    const window = this.live(this.slot(key));
-    return Math.ceil(((window?.startedAt ?? this.now()) + this.timeWindow - this.now()) / 1000);
+    const window = this.windows.get(key);
+    if (window) return Math.ceil((window.startedAt + this.timeWindow - this.now()) / 1000);
+    return this.spill.secondsLeft(key);
   }
 
   clear(): void {
     this.windows.clear();
+    this.spill.clear();
   }
 
+  /** Windows of their own. */
   get size(): number {
     return this.windows.size;
   }
 
-  private live(slot: string): Window | undefined {
-    const window = this.windows.get(slot);
-    return window && window.startedAt + this.timeWindow > this.now() ? window : undefined;
+  private isLive(window: Window): boolean {
+    return window.startedAt + this.timeWindow > this.now();
   }
 
-  /** Where `key` is counted: its own window, or the overflow one when the store is full. */
-  private slot(key: string): string {
-    if (this.windows.has(key)) return key;
+  private sweep(): void {
     for (const [oldest, window] of this.windows) {
-      if (window.startedAt + this.timeWindow > this.now()) break;
+      if (this.isLive(window)) break;
       this.windows.delete(oldest);
     }
-    return this.windows.size < this.maxKeys ? key : OVERFLOW_KEY;
   }
 }
 
@@ -135,7 +212,11 @@ export function countWrongAnswer(request: FastifyRequest): void {
  * behind a proxy, by guessing at other names. Per-name counts have a store of their own, so a flood of
  * made-up addresses cannot push them out, nor the other way round.
  */
-export function limitGuesses(app: FastifyInstance, limits: GuessLimits, now: () => number): void {
+export function limitGuesses(
+  app: FastifyInstance,
+  limits: GuessLimits,
+  now: () => number,
+): { named: WindowCounts; addressed: WindowCounts } {
   const timeWindow = limits.windowMinutes * 60_000;
   const named = new WindowCounts(timeWindow, now, limits.maxKeys);
   const addressed = new WindowCounts(timeWindow, now, limits.maxKeys);
@@ -145,12 +226,15 @@ export function limitGuesses(app: FastifyInstance, limits: GuessLimits, now: () 
   });
   app.decorateRequest('guessBudget', null);
 
-  const count = (reply: FastifyReply, counts: WindowCounts, key: string, max: number) => {
-    if (counts.add(key) > max) tooMany(reply, counts.secondsLeft(key));
+  // Each name window is charged to the address that opens it, so that filling the store takes many addresses.
+  const opensFor = (counts: WindowCounts, address: string) =>
+    counts === named ? () => addressed.add(`names ${address}`) <= limits.perAddress : undefined;
+  const count = (reply: FastifyReply, counts: WindowCounts, key: string, max: number, address: string) => {
+    if (counts.add(key, opensFor(counts, address)) > max) tooMany(reply, counts.secondsLeft(key));
   };
 
-  app.decorate('countUpload', (_request: FastifyRequest, reply: FastifyReply, account: string) =>
-    count(reply, named, `upload ${account}`, MAX_UPLOADS_PER_WINDOW),
+  app.decorate('countUpload', (request: FastifyRequest, reply: FastifyReply, account: string) =>
+    count(reply, named, `upload ${account}`, MAX_UPLOADS_PER_WINDOW, addressKey(request.ip)),
   );
 
   app.addHook('preHandler', async (request, reply) => {
@@ -158,10 +242,10 @@ export function limitGuesses(app: FastifyInstance, limits: GuessLimits, now: () 
     if (kind === null) return;
     const address = addressKey(request.ip);
     const name = guesserName(request);
-    if (kind === 'spam') return count(reply, addressed, `spam ${address}`, limits.perAddress);
+    if (kind === 'spam') return count(reply, addressed, `spam ${address}`, limits.perAddress, address);
     if (kind === 'send') {
-      count(reply, addressed, `sends ${address}`, limits.perAddress);
-      if (name !== '') count(reply, named, `send ${name}`, limits.perName);
+      count(reply, addressed, `sends ${address}`, limits.perAddress, address);
+      if (name !== '') count(reply, named, `send ${name}`, limits.perName, address);
       return;
     }
     const budgets = [{ counts: addressed, key: `wrong ${address}`, max: limits.perAddress }];
@@ -171,12 +255,13 @@ export function limitGuesses(app: FastifyInstance, limits: GuessLimits, now: () 
     request.guessBudget = {
       spent: spent.length > 0,
       wrong: () => {
-        for (const { counts, key } of budgets) counts.add(key);
+        for (const { counts, key } of budgets) counts.add(key, opensFor(counts, address));
         if (spent.length > 0) refuse();
       },
       refuse,
     };
   });
+  return { named, addressed };
 }
 
 /** An IPv6 client holds a whole /64, so it is counted by that prefix; IPv4 (also IPv4-mapped) by its address. */

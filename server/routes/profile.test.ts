@@ -157,6 +157,8 @@ describe('api/updateProfile under load', () => {
     ['a leading zero', record('[255,216,0255]'), 'error'],
     ['an empty member', record('[255,216,,255]'), 'error'],
     ['a trailing comma', record('[255,216,255,]'), 'error'],
+    ['256 inside a JPEG', record('[255,216,255,224,256,1]'), 'error'],
+    ['two values with only a space between', record('[255,216,255,224,1 2]'), 'error'],
     ['the name inside a text', `{"aboutUser":"\\"profileImage\\":[1]","profileImage":[255,216,255]}`, 'success'],
   ])('reads a picture list with %s as JSON does', async (_case, payload, status) => {
     const { access_token } = await server.login();
@@ -169,6 +171,27 @@ describe('api/updateProfile under load', () => {
   ])('refuses %s', async (_case, payload, status) => {
     const { access_token } = await server.login();
     expect((await post(access_token, payload)).statusCode).toBe(status);
+  });
+
+  it('answers 503 with Retry-After, before reading the body, past the bytes in flight of the whole server', async () => {
+    const picture = record(JSON.stringify([...JPEG, ...Array.from({ length: 1024 * 1024 }, (_, i) => i % 256)]));
+    await server.app.close();
+    server = testServer({ uploadBytesInFlight: Buffer.byteLength(picture) + 1024 });
+    const attendee = (await server.login()).access_token;
+    const organizer = (await server.login('organizer')).access_token;
+    // Broken JSON of the same length: read, it would be a 400.
+    const broken = picture.replace('"firstName"', '"firstName');
+
+    const [first, second] = await Promise.all([post(attendee, picture), post(organizer, broken)]);
+    expect(first.statusCode).toBe(200);
+    expect(second.statusCode).toBe(503);
+    expect(Number(second.headers['retry-after'])).toBeGreaterThan(0);
+    expect(second.json()).toEqual({ Message: expect.stringContaining('try again') });
+
+    // The bound is given back once an upload is answered, and a refused one spent none of its account's.
+    const answers = [];
+    for (let i = 0; i < MAX_UPLOADS_PER_WINDOW; i++) answers.push((await post(organizer, picture)).statusCode);
+    expect(answers).toEqual(new Array(MAX_UPLOADS_PER_WINDOW).fill(200));
   });
 
   it('limits picture uploads per account in a window, not number changes or other accounts', async () => {

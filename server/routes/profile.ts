@@ -26,6 +26,8 @@ export const UPDATE_BODY_LIMIT = MAX_PHOTO_BYTES * 4 + MAX_REST_CHARS;
 /** A larger body than this is a picture; an account sends a few in a window, not a stream of them. */
 const SMALL_BODY = 64 * 1024;
 const PHOTO_PATH = 'profile-photos/';
+/** About the time a few of the largest uploads take on a phone link. */
+const BUSY_RETRY_SECONDS = 10;
 
 interface ProfileRow {
   id: number;
@@ -43,6 +45,8 @@ interface ProfileRow {
 export function profileRoutes(context: AppContext): FastifyPluginAsync {
   const { db, options } = context;
   const codes = smsCodesFor(context);
+  /** Declared bytes of the picture uploads being read now, across all accounts. */
+  let uploading = 0;
   return async (app) => {
     app.get<{ Querystring: { limit?: string; page?: string } }>('/userProfile', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -94,10 +98,22 @@ export function profileRoutes(context: AppContext): FastifyPluginAsync {
         '/updateProfile',
         {
           bodyLimit: UPDATE_BODY_LIMIT,
-          // Counted before the body is read, so a stream of uploads costs the server no parse.
+          // Refused and counted before the body is read, so a stream of uploads costs the server no parse.
           onRequest: async (request, reply) => {
             const length = Number(request.headers['content-length'] ?? Infinity);
-            if (length > SMALL_BODY) app.countUpload(request, reply, `account ${callerOf(request).userId}`);
+            if (length <= SMALL_BODY) return;
+            // A body without a length may grow to the limit.
+            const bytes = Math.min(length, UPDATE_BODY_LIMIT);
+            if (uploading + bytes > options.uploadBytesInFlight) {
+              return reply
+                .code(503)
+                .header('Retry-After', String(BUSY_RETRY_SECONDS))
+                .send({ Message: 'The server is busy with other pictures. Please try again in a moment.' });
+            }
+            app.countUpload(request, reply, `account ${callerOf(request).userId}`);
+            uploading += bytes;
+            // Closed both when answered and when the client goes away mid-body.
+            reply.raw.once('close', () => (uploading -= bytes));
           },
         },
         async (request) => {

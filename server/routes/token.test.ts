@@ -208,6 +208,102 @@ describe('token', () => {
     expect((await server.tokenRequest(refreshGrant(after.refresh_token, 'phone-1'))).statusCode).toBe(200);
   });
 
+  const renew = (refreshToken: string) => server.tokenRequest(refreshGrant(refreshToken, 'phone-1'));
+  /** The statuses of a renewal and of the next call and renewal with the pair it bought. */
+  const goesOn = async (answer: Awaited<ReturnType<typeof renew>>) => {
+    if (answer.statusCode !== 200) return [answer.statusCode];
+    const pair = answer.json();
+    return [200, (await contact(pair.access_token)).statusCode, (await renew(pair.refresh_token)).statusCode];
+  };
+  const issuedPairs = () => server.app.db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get();
+  const LOST_RENEWAL_MINUTES = 5;
+
+  it.each([
+    [
+      'the answers of a renewal and of its retry both lost: the second retry keeps the session',
+      async () => {
+        const first = await server.login();
+        await renew(first.refresh_token);
+        server.advanceMinutes(4);
+        await renew(first.refresh_token);
+        // The window counts from the retry, not from the first renewal.
+        server.advanceMinutes(4);
+        return goesOn(await renew(first.refresh_token));
+      },
+      [200, 200, 200],
+    ],
+    [
+      'the answers of two renewals in a row lost, each retried: the session goes on',
+      async () => {
+        const first = await server.login();
+        await renew(first.refresh_token);
+        const second = (await renew(first.refresh_token)).json();
+        await renew(second.refresh_token);
+        server.advanceMinutes(1);
+        return goesOn(await renew(second.refresh_token));
+      },
+      [200, 200, 200],
+    ],
+    [
+      'a spent token back after a password change revoked the pair it bought: no grace pair',
+      async () => {
+        const first = await server.login();
+        await renew(first.refresh_token);
+        // The first pair's access token is still live, and changes the password before the renewal's answer arrives.
+        await server.api(
+          'change-password',
+          { OldPassword: DEMO_PASSWORD, Password: 'new-secret', confirmpassword: 'new-secret', IsAllLogout: false },
+          first.access_token,
+        );
+        const pairs = issuedPairs();
+        const back = await renew(first.refresh_token);
+        return [back.statusCode, issuedPairs() === pairs ? 'none issued' : 'issued'];
+      },
+      [400, 'none issued'],
+    ],
+    [
+      'an unspent refresh token at the end of its 14 days',
+      async () => {
+        const first = await server.login();
+        server.advanceMinutes(14 * 24 * 60);
+        return goesOn(await renew(first.refresh_token));
+      },
+      [400],
+    ],
+    [
+      'an unspent refresh token just before the end of its 14 days',
+      async () => {
+        const first = await server.login();
+        server.advanceMinutes(14 * 24 * 60 - 1 / 60);
+        return goesOn(await renew(first.refresh_token));
+      },
+      [200, 200, 200],
+    ],
+    [
+      'a spent token back exactly at the end of the lost-answer window',
+      async () => {
+        const first = await server.login();
+        await renew(first.refresh_token);
+        server.advanceMinutes(LOST_RENEWAL_MINUTES);
+        return goesOn(await renew(first.refresh_token));
+      },
+      [200, 200, 200],
+    ],
+    [
+      'a spent token back a millisecond after the lost-answer window: the session ends',
+      async () => {
+        const first = await server.login();
+        const lost = (await renew(first.refresh_token)).json();
+        server.advanceMinutes(LOST_RENEWAL_MINUTES + 1 / 60_000);
+        return [(await renew(first.refresh_token)).statusCode, (await renew(lost.refresh_token)).statusCode];
+      },
+      [400, 400],
+    ],
+  ] as const)('%s', async (_case, steps, expected) => {
+    server = testServer({ lostRenewalMinutes: LOST_RENEWAL_MINUTES });
+    expect(await steps()).toEqual(expected);
+  });
+
   it('lets an access token lapse after its lifetime while its refresh token still renews', async () => {
     server = testServer();
     const tokens = await server.login();
