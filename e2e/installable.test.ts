@@ -88,8 +88,8 @@ test('a new version is offered with "Reload", taken when tapped, and waiting che
   await row(page, 'SRP-00001').locator('ion-toggle').click();
   await expect(page.getByTestId('guest-pending')).toContainText('1 check-in waits');
 
-  // The first replay fails, so the check-in is still waiting when the new version arrives.
-  await layFault(request, { path: 'api/attendee/mobileSyncData', mode: 'status', status: 503, times: 1 });
+  // The replays fail, so the check-in is still waiting when the new version arrives.
+  await layFault(request, { path: 'api/attendee/mobileSyncData', mode: 'status', status: 503 });
   const restore = deployNewVersion('second');
   try {
     const refused = page.waitForResponse((response) => response.url().endsWith('api/attendee/mobileSyncData'));
@@ -105,9 +105,10 @@ test('a new version is offered with "Reload", taken when tapped, and waiting che
   } finally {
     restore();
   }
-  await expect(page.getByTestId('guest-pending')).toContainText('1 check-in waits');
+  await expect(page.getByTestId('guest-pending')).toContainText('The server has not taken 1 check-in yet');
   expect(storedGuest('SRP-00001')).toEqual({ is_checked_in: 0, changes: 0 });
 
+  await request.delete('dev/faults');
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   await context.setOffline(false);

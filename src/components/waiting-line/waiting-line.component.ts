@@ -37,6 +37,7 @@ export class WaitingLineComponent {
   private readonly guests = inject(GuestList);
   /** The calls the send goes out with: the screen's own. */
   readonly calls = input.required<ReplayCalls>();
+  readonly testId = input('waiting-line');
 
   protected readonly count = this.guests.pendingCount;
   protected readonly online = computed(() => this.appService.internetStatusNow() === 'online');

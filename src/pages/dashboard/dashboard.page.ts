@@ -50,6 +50,7 @@ import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
 import { screenTimers } from '../../common/screen-timers';
 import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
+import { WaitingLineComponent } from '../../components/waiting-line/waiting-line.component';
 
 export const REFRESH_DELAY_MS = 2000;
 /** The switch moves back, and offline handling starts, this long after the switch moved. */
@@ -66,6 +67,7 @@ export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be l
   providers: [DashboardService],
   imports: [
     DoorNoticesComponent,
+    WaitingLineComponent,
     UsdPipe,
     IonButton,
     IonButtons,
@@ -95,6 +97,8 @@ export const GUESTS_NOT_LOADED_MESSAGE = "This event's guest list could not be l
 export class DashboardPage implements ViewWillEnter, ViewDidLeave {
   protected readonly checkedOf = checkedOf;
   private readonly dashboardService = inject(DashboardService);
+  /** The waiting line's send goes out with this screen's calls. */
+  protected readonly replayCalls = this.dashboardService;
   private readonly timers = screenTimers();
   private readonly homeService = inject(HomeService);
   private readonly mirror = inject(OfflineMirror);
