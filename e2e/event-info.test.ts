@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { eventGuid, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
 import { analyticsEvent, expect, logIn, query, test, toast } from './fixtures';
+import { layFault } from './fault-helpers';
 
 test.use(NEW_YORK);
 
@@ -151,4 +152,29 @@ test('offline, the event screen refuses to load and says why', async ({ page, co
   await expect(page.locator('ion-title', { hasText: 'Event Info' })).toBeVisible();
   await expect(toast(page).filter({ hasText: 'No Network Connection' })).toHaveCount(1);
   await expect(page.locator('app-event-info .event-name')).toHaveCount(0);
+  await expect(page.locator('app-event-info .not-loaded p')).toHaveText(
+    'You are offline, so this event could not be loaded. It loads when the connection is back.',
+  );
+
+  await context.setOffline(false);
+  await expect(page.locator('app-event-info .event-name')).toHaveText(SPECIAL_EVENTS.busyFeed);
+  await expect(page.locator('app-event-info .not-loaded')).toHaveCount(0);
 });
+
+for (const { kind, toastText } of [
+  { kind: 'refused', toastText: null },
+  { kind: 'html-502', toastText: 'The server answered with an error (HTTP 502)' },
+] as const) {
+  test(`an event answered "${kind}" says so inside the screen, and "Try again" loads it`, async ({ page, request }) => {
+    await logIn(page, 'attendee');
+    await layFault(request, { path: 'api/get-event-by-guid', mode: 'answer', kind, times: 1 });
+    await page.locator('article.card', { hasText: SPECIAL_EVENTS.busyFeed }).locator('button.picture').click();
+    await expect(page.locator('app-event-info .not-loaded p')).toHaveText('This event could not be loaded.');
+    if (toastText) await expect(toast(page)).toHaveText(toastText);
+    else await expect(toast(page)).toHaveCount(0);
+
+    await page.locator('app-event-info .not-loaded').getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('app-event-info .event-name')).toHaveText(SPECIAL_EVENTS.busyFeed);
+    await expect(page.locator('app-event-info .not-loaded')).toHaveCount(0);
+  });
+}

@@ -1,6 +1,7 @@
 import { answerAlert, dayCards, eventCount, eventGuid, favouriteGuids, NEW_YORK, SPECIAL_EVENTS } from './home-helpers';
 import { analyticsEvent, expect, logIn, openMenuEntry, test, toast } from './fixtures';
 import { layFault } from './fault-helpers';
+import { reloadOffline, waitForOfflineReady } from './sw-helpers';
 
 test.use(NEW_YORK);
 
@@ -75,7 +76,7 @@ test('sharing from a card without a system share sheet copies the message and li
     });
 });
 
-test('a failed first load says why, keeps "Loading..." with the pull offered, and loads once the network is back', async ({
+test('a failed first load says so in place of "Loading...", offers the pull, and loads once the network is back', async ({
   page,
   context,
   request,
@@ -83,7 +84,7 @@ test('a failed first load says why, keeps "Loading..." with the pull offered, an
   await layFault(request, { path: 'api/get-calendar-events', mode: 'status', status: 500, times: 1 });
   await logIn(page, 'attendee');
   await expect(toast(page)).toHaveText('Fault laid by dev/faults');
-  await expect(page.locator('app-home .loading')).toHaveText('Loading...');
+  await expect(page.locator('app-home .loading')).toHaveText('The events could not be loaded. Pull down to try again.');
   await expect(page.locator('app-home ion-refresher ion-refresher-content')).toHaveAttribute(
     'pulling-text',
     'Pull to refresh',
@@ -94,6 +95,29 @@ test('a failed first load says why, keeps "Loading..." with the pull offered, an
   await context.setOffline(false);
   await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
   await expect(dayCards(page).first()).toBeVisible();
+});
+
+test('a calendar answer without events says the events could not be loaded', async ({ page, request }) => {
+  await layFault(request, { path: 'api/get-calendar-events', mode: 'reshape', kind: 'null-fields', times: 1 });
+  await logIn(page, 'attendee');
+  await expect(page.locator('app-home .loading')).toHaveText('The events could not be loaded. Pull down to try again.');
+});
+
+test('started offline, home says the events load when the connection is back, and loads them then', async ({
+  page,
+  context,
+}) => {
+  await logIn(page, 'attendee');
+  await expect(dayCards(page).first()).toBeVisible();
+  await waitForOfflineReady(page);
+  await reloadOffline(page, context);
+  await expect(page.locator('app-home .loading')).toHaveText(
+    'You are offline. The events load when the connection is back.',
+  );
+
+  await context.setOffline(false);
+  await expect(page.locator('ion-segment-button', { hasText: 'Today' })).toBeVisible();
+  await expect(dayCards(page)).toHaveCount(eventCount('day_offset = 0'));
 });
 
 test('a log-out right after the tabs appear starts no renewal and shows no error on the log-in screen', async ({

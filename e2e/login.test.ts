@@ -24,6 +24,29 @@ test("a wrong password shows the server's refusal and stays on the log-in screen
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test("with the browser's storage full, a log-in says so in the app's words", async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => {
+    // Fills the origin's storage, in ever smaller pieces, until not one more character fits.
+    for (let size = 1 << 20, n = 0; size >= 1; size >>= 1) {
+      try {
+        for (;;) localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+      } catch {
+        // this size no longer fits: try a smaller one
+      }
+    }
+  });
+  await fillIonInput(page, 'Username', 'attendee');
+  await fillIonInput(page, 'Password', DEMO_PASSWORD);
+  await logInButton(page).click();
+
+  await expect(toast(page)).toHaveText(
+    "This phone's storage is full, so nothing was saved. Free some space and try again.",
+  );
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 test('a log-in opens the tabs, reports it to analytics and registers the phone for push notifications', async ({
   page,
   request,
@@ -101,6 +124,7 @@ test('a password changed from the side menu is the one that logs in next time', 
   await screen.getByLabel('Confirm Password', { exact: true }).fill('fresh-pass-9');
   await screen.getByRole('button', { name: 'Change Password' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('ion-toast.success-toast .toast-message')).toHaveText('Your password has been changed.');
 
   await openMenuEntry(page, 'LogOut');
   await expect(page).toHaveURL(/\/login$/);

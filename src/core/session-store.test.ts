@@ -19,6 +19,18 @@ describe('SessionStore', () => {
     await store.load();
   });
 
+  it.each([
+    { ending: 'a log-out', end: (s: SessionStore) => s.clear() },
+    { ending: 'a session ended by a refused renewal', end: (s: SessionStore) => s.endSession() },
+  ])('a renewal answer that lands after $ending does not sign the user back in', async ({ end }) => {
+    await store.set('access_token', 'old');
+    const began = store.generation;
+    await end(store);
+    await store.storeTokenResponse({ access_token: 'new', refresh_token: 'r', userName: 'ann' }, undefined, began);
+    expect([store.get('access_token'), store.get('refresh_token'), store.get('user_name')]).toEqual([null, null, null]);
+    expect(secure.data.has('access_token')).toBe(false);
+  });
+
   it('tells a missing key from an empty text', async () => {
     expect(store.get('city')).toBeNull();
     await store.set('city', '');
@@ -76,18 +88,6 @@ describe('SessionStore start-up reads', () => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(plain, secure, mirror)],
     });
-  });
-
-  it.each([
-    { ending: 'a log-out', end: (s: SessionStore) => s.clear() },
-    { ending: 'a session ended by a refused renewal', end: (s: SessionStore) => s.endSession() },
-  ])('a renewal answer that lands after $ending does not sign the user back in', async ({ end }) => {
-    await store.set('access_token', 'old');
-    const began = store.generation;
-    await end(store);
-    await store.storeTokenResponse({ access_token: 'new', refresh_token: 'r', userName: 'ann' }, undefined, began);
-    expect([store.get('access_token'), store.get('refresh_token'), store.get('user_name')]).toEqual([null, null, null]);
-    expect(secure.data.has('access_token')).toBe(false);
   });
 
   it('an unreadable secure store counts as no session and keeps everything else', async () => {

@@ -6,17 +6,25 @@ export interface CalendarEntry {
   secretLocation: boolean | null;
   addressSearch: string | boolean | null;
   address1: string | null;
+  /** From the event's details; without a readable end after the start, the entry lasts `EVENT_LENGTH_HOURS`. */
+  endTime?: string | null;
+  /** The venue's name, put before the address. */
+  addressName?: string | null;
+  /** The event's page, as sharing links it. */
+  link?: string | null;
 }
 
 export interface CalendarFile {
   text: string;
   /** The events written: one whose start is no date is left out. */
   count: number;
+  /** Of those, the ones without a known end, each set to `EVENT_LENGTH_HOURS`. */
+  assumedLength: number;
 }
 
 export const CALENDAR_FILE_NAME = 'ravu-saved-events.ics';
 export const CALENDAR_MIME_TYPE = 'text/calendar';
-/** Saved events carry a start only; two hours is an evening out, and what the file says it assumed. */
+/** An event whose end is not known lasts two hours, an evening out, and its note says so. */
 export const EVENT_LENGTH_HOURS = 2;
 
 const ZONE = 'America/New_York';
@@ -56,13 +64,17 @@ const newYorkParts = new Intl.DateTimeFormat('en-CA', {
 });
 
 /**
- * An iCalendar file (RFC 5545) of the events, each `EVENT_LENGTH_HOURS` long with a reminder two hours
- * before its start, in New York time. `now` is the stamp of every event.
+ * An iCalendar file (RFC 5545) of the events, from start to end with a reminder two hours before the
+ * start, in New York time. `now` is the stamp of every event.
  */
 export function calendarFile(entries: readonly CalendarEntry[], now: Date): CalendarFile {
+  let assumedLength = 0;
   const events = entries.flatMap((entry) => {
     const start = startOf(entry.startTime);
-    return start === null ? [] : [eventLines(entry, start, now)];
+    if (start === null) return [];
+    const knownEnd = endOf(entry.endTime, start);
+    if (knownEnd === null) assumedLength++;
+    return [eventLines(entry, start, knownEnd, now)];
   });
   const lines = [
     'BEGIN:VCALENDAR',
@@ -74,7 +86,7 @@ export function calendarFile(entries: readonly CalendarEntry[], now: Date): Cale
     ...events.flat(),
     'END:VCALENDAR',
   ];
-  return { text: lines.map(folded).join('\r\n') + '\r\n', count: events.length };
+  return { text: lines.map(folded).join('\r\n') + '\r\n', count: events.length, assumedLength };
 }
 
 /**
@@ -90,13 +102,23 @@ function startOf(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function eventLines(entry: CalendarEntry, start: Date, now: Date): string[] {
-  const end = new Date(start.getTime() + EVENT_LENGTH_HOURS * HOUR_MS);
+/** An end read as the start is, and only when it comes after it. */
+function endOf(text: string | null | undefined, start: Date): Date | null {
+  const end = startOf(text ?? '');
+  return end !== null && end.getTime() > start.getTime() ? end : null;
+}
+
+function eventLines(entry: CalendarEntry, start: Date, knownEnd: Date | null, now: Date): string[] {
+  const end = knownEnd ?? new Date(start.getTime() + EVENT_LENGTH_HOURS * HOUR_MS);
   const place = placeOf(entry);
+  const link = linkOf(entry.link);
   const note = [
     'Saved in Ravu.',
     ...(entry.secretLocation === true ? ['Secret location'] : []),
-    `The listing gives only the start, so the end is set ${EVENT_LENGTH_HOURS} hours later.`,
+    ...(knownEnd === null
+      ? [`The listing gives only the start, so the end is set ${EVENT_LENGTH_HOURS} hours later.`]
+      : []),
+    ...(link ? [link] : []),
   ].join('\n');
   return [
     'BEGIN:VEVENT',
@@ -107,6 +129,7 @@ function eventLines(entry: CalendarEntry, start: Date, now: Date): string[] {
     `DTEND;TZID=${ZONE}:${newYorkStamp(end)}`,
     `SUMMARY:${text(entry.eventName)}`,
     ...(place ? [`LOCATION:${text(place)}`] : []),
+    ...(link ? [`URL:${link}`] : []),
     `DESCRIPTION:${text(note)}`,
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
@@ -117,12 +140,27 @@ function eventLines(entry: CalendarEntry, start: Date, now: Date): string[] {
   ];
 }
 
-/** The address, only when the place is known to be open: a secret one, or one not said either way, stays out. */
+/**
+ * The venue's name and its address, only when the place is known to be open: a secret one, or one not
+ * said either way, stays out.
+ */
 function placeOf(entry: CalendarEntry): string {
   if (entry.secretLocation !== false || !entry.addressSearch) return '';
   // The search text names the city too, which helps the calendar's map find the place.
-  if (typeof entry.addressSearch === 'string' && entry.addressSearch.trim()) return entry.addressSearch;
-  return entry.address1 ?? '';
+  const address =
+    typeof entry.addressSearch === 'string' && entry.addressSearch.trim()
+      ? entry.addressSearch
+      : (entry.address1 ?? '');
+  const venue = (entry.addressName ?? '').trim();
+  if (!venue || address.toLowerCase().startsWith(venue.toLowerCase())) return address;
+  return address ? `${venue}, ${address}` : venue;
+}
+
+/** A web address only: anything else would make the calendar offer a link that goes nowhere. */
+function linkOf(link: string | null | undefined): string {
+  if (!link || !URL.canParse(link)) return '';
+  const url = new URL(link);
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
 }
 
 /** A TEXT value: backslash, semicolon and comma escaped, line breaks as \n, other control characters dropped. */

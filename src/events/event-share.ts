@@ -7,6 +7,11 @@ import { EventSummary } from './event-records';
 
 export const NO_NETWORK = 'No Network Connection';
 
+/** The event's public page as sharing links it: every blank of the listed address a hyphen. */
+export function eventPublicLink(record: Pick<EventSummary, 'EventPublicUrl'>): string {
+  return (record.EventPublicUrl ?? '').replace(/ /g, '-');
+}
+
 /** Sharing an event: from the event screen and from the home cards alike. */
 @Injectable({ providedIn: 'root' })
 export class EventShare {
@@ -25,7 +30,7 @@ export class EventShare {
       eventGuid: record.eventGuid,
       username: this.store.get('user_name'),
     });
-    const url = (record.EventPublicUrl ?? '').replace(/ /g, '-');
+    const url = eventPublicLink(record);
     const outcome = await this.shareSheet.share({ message: `Check out ${record.eventName ?? ''} on Ravu`, url });
     // Browsers without a share sheet get the link on the clipboard; say so, or nothing would seem to happen.
     if (outcome === 'copied') this.appService.showToast('Link copied to the clipboard', 'success-toast');

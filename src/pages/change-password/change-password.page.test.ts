@@ -121,6 +121,9 @@ describe('ChangePasswordPage', () => {
       Device_uuid: 'device-7',
     });
     expect(ctx.navigation.setRoot).toHaveBeenCalledWith('/tabs/home');
+    await vi.waitFor(() =>
+      expect(ctx.toasts).toEqual([{ message: 'Your password has been changed.', cssClass: 'success-toast' }]),
+    );
   });
 
   it.each([

@@ -19,6 +19,9 @@ import { AuthorizationService } from '../authorization.service';
 
 export type PasswordField = 'OldPassword' | 'Password' | 'confirmpassword';
 
+/** Shown on the tab shell once the new session is stored, so the user knows the change went through. */
+export const PASSWORD_CHANGED_TOAST = 'Your password has been changed.';
+
 /** A change keeps the stored issue and expiry times: only the first seven token keys are written. */
 const KEYS_KEPT_BY_CHANGE = 7;
 
@@ -88,7 +91,7 @@ export class ChangePasswordPage {
       return;
     }
     await this.store.storeTokenResponse(answer.data, KEYS_KEPT_BY_CHANGE, generation);
-    await this.navigation.setRoot('/tabs/home');
+    if (await this.navigation.setRoot('/tabs/home')) this.appService.showToast(PASSWORD_CHANGED_TOAST, 'success-toast');
   }
 
   private readonly send = busyAction((record: ChangePasswordRecord) => this.authorization.passwordChange(record));

@@ -14,7 +14,8 @@ const TOKEN: Partial<TokenResponse> = {
   userName: 'attendee',
   '.expires': 'Mon, 02 Mar 2026 11:00:00 GMT',
 };
-const SENT = 'Your request has been sent. We will delete your account and let you know.';
+const sent = (userName: string) =>
+  `Your request to delete the account ${userName} has been sent. We will delete it and let you know.`;
 const THANKS = { status: 'success', message: '', data: 'Thank you for contacting us. We will get back to you soon.' };
 
 async function setUp(stored: Record<string, string> = {}) {
@@ -38,6 +39,12 @@ async function setUp(stored: Record<string, string> = {}) {
     ...overlays,
     next: (path: string): Promise<TestRequest> => vi.waitFor(() => http.expectOne(BASE_API_URL + path)),
     shown: async () => (await fixture.whenStable(), root.querySelector('ion-content')!),
+    /** The sentence that confirms the request, blanks as a reader sees them; null while none shows. */
+    sentText: async () => {
+      await fixture.whenStable();
+      const text = root.querySelector('.deletion-sent')?.textContent;
+      return text === undefined || text === null ? null : text.replace(/\s+/g, ' ').trim();
+    },
   };
 }
 
@@ -64,11 +71,45 @@ describe('DeleteAccountPage', () => {
     answer(request, THANKS);
     await done;
 
-    const content = await ctx.shown();
-    expect(content.querySelector('.deletion-sent')?.textContent).toBe(SENT);
-    expect(content.querySelectorAll('ion-button')).toHaveLength(0);
+    expect(await ctx.sentText()).toBe(sent('organizer'));
+    expect((await ctx.shown()).querySelectorAll('ion-button')).toHaveLength(0);
     expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
     expect(ctx.store.get('access_token')).toBe('stored-1');
+  });
+
+  it('a stored session the server has ended offers the name and password form, which then sends the request', async () => {
+    const ctx = await setUp({ access_token: 'ended-1', user_name: 'organizer' });
+    const done = ctx.page.requestForSession();
+    fail(await ctx.next('api/user-contactus'), 401, { Message: 'Authorization has been denied for this request.' });
+    await done;
+
+    const content = await ctx.shown();
+    expect(content.querySelectorAll('ion-input')).toHaveLength(2);
+    expect(content.querySelector('.session-ended')?.textContent?.trim()).toBe(
+      'The session in this browser has ended. Sign in with the account to delete:',
+    );
+    expect(ctx.toasts).toEqual([]);
+    expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
+
+    const sending = signIn(ctx, 'organizer', 'demo1234');
+    answer(await ctx.next('token'), { ...TOKEN, userName: 'organizer' });
+    const request = await ctx.next('api/user-contactus');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer granted-1');
+    answer(request, THANKS);
+    await sending;
+    expect(await ctx.sentText()).toBe(sent('organizer'));
+    // The stored session is the app's to end; the page leaves it as it found it.
+    expect(ctx.store.get('access_token')).toBe('ended-1');
+  });
+
+  it('other failures of the stored session keep it offered and say why', async () => {
+    const ctx = await setUp({ access_token: 'stored-1', user_name: 'organizer' });
+    const done = ctx.page.requestForSession();
+    fail(await ctx.next('api/user-contactus'), 503, { Message: 'Down for maintenance' });
+    await done;
+    await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: 'Down for maintenance', cssClass: 'error-toast' }]));
+    expect((await ctx.shown()).querySelectorAll('ion-input')).toHaveLength(0);
+    expect((await ctx.shown()).textContent).toContain('You are signed in as organizer.');
   });
 
   it('without a session signs in on the page for this one request and stores nothing', async () => {
@@ -88,7 +129,7 @@ describe('DeleteAccountPage', () => {
     answer(request, THANKS);
     await done;
 
-    expect((await ctx.shown()).querySelector('.deletion-sent')?.textContent).toBe(SENT);
+    expect(await ctx.sentText()).toBe(sent('attendee'));
     expect(ctx.page.password()).toBe('');
     expect(storedSession(ctx.store)).toEqual({});
     expect(ctx.loading).toEqual({ shown: 1, hidden: 1 });
@@ -136,7 +177,7 @@ describe('DeleteAccountPage', () => {
     await done;
 
     await vi.waitFor(() => expect(ctx.toasts).toEqual([{ message: 'Try again later', cssClass: 'error-toast' }]));
-    expect((await ctx.shown()).querySelector('.deletion-sent')).toBeNull();
+    expect(await ctx.sentText()).toBeNull();
     expect((await ctx.shown()).querySelector('ion-button')?.hasAttribute('disabled')).toBe(false);
   });
 

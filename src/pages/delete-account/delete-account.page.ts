@@ -17,7 +17,7 @@ import { SessionStore } from '../../core/session-store';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { Envelope } from '../../providers/envelope';
-import { NO_SESSION_MESSAGE } from '../../providers/error-record';
+import { ErrorRecord, NO_SESSION_MESSAGE, STORAGE_FULL_MESSAGE, isStorageFull } from '../../providers/error-record';
 import { AuthorizationService } from '../authorization.service';
 
 /**
@@ -54,7 +54,10 @@ export class DeleteAccountPage {
   readonly username = signal('');
   readonly password = signal('');
   readonly inputType = signal<'password' | 'text'>('password');
-  readonly sent = signal(false);
+  /** The account the request was sent for; null until it is sent. */
+  readonly sentFor = signal<string | null>(null);
+  /** The stored session was refused by the server: the page asks for the name and password instead. */
+  readonly sessionEnded = signal(false);
   protected readonly sentMessage = DELETION_SENT_MESSAGE;
 
   setUsername(username: string | null | undefined): void {
@@ -71,8 +74,18 @@ export class DeleteAccountPage {
 
   /** For the session that this browser holds, as the side menu sends it. */
   readonly requestForSession = busyAction(async () => {
-    const answer = await this.authorization.submitContactRequest(deletionRequest(this.signedInAs() ?? ''));
-    this.showOutcome(answer);
+    const userName = this.signedInAs() ?? '';
+    let answer: Envelope<string>;
+    try {
+      answer = await this.authorization.submitContactRequest(deletionRequest(userName));
+    } catch (failure) {
+      if ((failure as ErrorRecord | null)?.status !== 401) throw failure;
+      // The browser's session has ended on the server (a log-out elsewhere, a changed password, its age).
+      this.sessionEnded.set(true);
+      this.signedInAs.set(null);
+      return;
+    }
+    this.showOutcome(answer, userName);
   });
 
   async requestWithPassword(): Promise<void> {
@@ -89,22 +102,32 @@ export class DeleteAccountPage {
    * and the log-in screen (which empties the store and ends on the tabs) is not involved.
    */
   protected readonly signInAndRequest = busyAction(async (username: string, password: string) => {
-    const grant = passwordGrant(username, password, await this.device.getId());
+    const grant = passwordGrant(username, password, await this.deviceId());
     const response = await this.authorization.login(grant);
     if (!response?.access_token) {
       this.appService.showToast(NO_SESSION_MESSAGE, 'error-toast');
       return;
     }
-    const request = deletionRequest(response.userName || username);
-    this.showOutcome(await this.authorization.submitContactRequestWithToken(request, response.access_token));
+    const userName = response.userName || username;
+    const request = deletionRequest(userName);
+    this.showOutcome(await this.authorization.submitContactRequestWithToken(request, response.access_token), userName);
   });
 
-  private showOutcome(answer: Envelope<string>): void {
+  private showOutcome(answer: Envelope<string>, userName: string): void {
     if (answer.status !== 'success') {
       this.appService.showRefusal(answer.data);
       return;
     }
     this.password.set('');
-    this.sent.set(true);
+    this.sentFor.set(userName);
+  }
+
+  /** On the web the device plugin writes its identifier to browser storage, which may be full. */
+  private async deviceId(): Promise<string> {
+    try {
+      return await this.device.getId();
+    } catch (failure) {
+      throw isStorageFull(failure) ? new Error(STORAGE_FULL_MESSAGE) : failure;
+    }
   }
 }

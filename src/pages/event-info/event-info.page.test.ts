@@ -36,7 +36,10 @@ const posts = (count: number, from = 0): SocialPost[] =>
     createDate: `2026-12-2${i < 5 ? 2 : 1}T23:30:05Z`,
   }));
 
-async function setUp(feedPages: number[], online = true, detailsAnswer?: unknown) {
+/** A details answer, or the error record its call rejects with. */
+type DetailsReply = { answer: unknown } | { fail: { status: number; message: string } };
+
+async function setUp(feedPages: number[], online = true, details: DetailsReply[] = []) {
   const overlays = fakeOverlays();
   const maps = new FakeMapRenderer();
   const alerts: string[] = [];
@@ -65,12 +68,11 @@ async function setUp(feedPages: number[], online = true, detailsAnswer?: unknown
   const home = TestBed.inject(HomeService);
   const feedCalls: Array<[string, string, number]> = [];
   let next = 0;
-  vi.spyOn(home, 'getEventDetailsById').mockImplementation(
-    async () =>
-      (detailsAnswer ?? { status: 'success', message: '', data: { events: [{ ...EVENT }] } }) as Awaited<
-        ReturnType<HomeService['getEventDetailsById']>
-      >,
-  );
+  vi.spyOn(home, 'getEventDetailsById').mockImplementation(async () => {
+    const reply = details.shift() ?? { answer: { status: 'success', message: '', data: { events: [{ ...EVENT }] } } };
+    if ('fail' in reply) throw reply.fail;
+    return reply.answer as Awaited<ReturnType<HomeService['getEventDetailsById']>>;
+  });
   vi.spyOn(home, 'getChatHeadsData').mockResolvedValue({ status: 'success', message: '', data: null });
   vi.spyOn(home, 'markEventFavourite').mockResolvedValue({ status: 'success', message: '', data: null });
   vi.spyOn(home, 'getSocialDataById').mockImplementation(async (guid, cursor, page) => {
@@ -85,10 +87,14 @@ async function setUp(feedPages: number[], online = true, detailsAnswer?: unknown
   fixture.componentRef.setInput('eventGuid', 'g1');
   const page = fixture.componentInstance;
   const view = page as unknown as Record<'event' | 'feed' | 'isNoMoreDataAvailable' | 'chatHeads', () => unknown>;
+  const root = fixture.nativeElement as HTMLElement;
   return {
     fixture,
     page,
     view,
+    /** The text said inside the screen in place of the event, if any. */
+    notLoaded: () => (fixture.detectChanges(), root.querySelector('.not-loaded p')?.textContent?.trim() ?? null),
+    tryAgainButton: () => root.querySelector<HTMLElement>('.not-loaded ion-button'),
     feedCalls,
     maps,
     alerts,
@@ -137,35 +143,79 @@ describe('EventInfoPage', () => {
     expect((ctx.view.feed() as SocialPost[]).length).toBe(18);
   });
 
-  it.each([
-    { name: 'data null', data: null, toasts: [UNREADABLE_ANSWER_MESSAGE] },
-    { name: 'events null', data: { events: null }, toasts: [UNREADABLE_ANSWER_MESSAGE] },
-    { name: 'an empty list', data: { events: [] }, toasts: [UNREADABLE_ANSWER_MESSAGE] },
-    { name: 'a null event', data: { events: [null] }, toasts: [UNREADABLE_ANSWER_MESSAGE] },
-    {
-      name: 'null fields',
-      data: { events: [{ eventGuid: null, eventName: null }] },
+  const REFUSED = 'This event could not be loaded.';
+  it.each<{ name: string; reply?: DetailsReply; online?: boolean; text: string; toasts: string[] }>([
+    ...[
+      null,
+      { events: null },
+      { events: [] },
+      { events: [null] },
+      { events: [{ eventGuid: null, eventName: null }] },
+    ].map((data) => ({
+      name: `a success answer with data ${JSON.stringify(data)}`,
+      reply: { answer: { status: 'success', message: '', data } },
+      text: REFUSED,
       toasts: [UNREADABLE_ANSWER_MESSAGE],
+    })),
+    {
+      name: 'a refused answer',
+      reply: { answer: { status: 'error', message: 'x', data: null } },
+      text: REFUSED,
+      toasts: [],
     },
-  ])('a success answer with $name says it could not be read', async ({ data, toasts }) => {
-    const ctx = await setUp([], true, { status: 'success', message: '', data });
+    {
+      name: "a proxy's 502",
+      reply: { fail: { status: 502, message: 'The server answered with an error (HTTP 502)' } },
+      text: REFUSED,
+      toasts: ['The server answered with an error (HTTP 502)'],
+    },
+    {
+      name: 'no answer',
+      reply: { fail: { status: 0, message: 'The server did not answer' } },
+      text: 'The server did not answer, so this event could not be loaded.',
+      toasts: ['The server did not answer'],
+    },
+    {
+      name: 'offline',
+      online: false,
+      text: 'You are offline, so this event could not be loaded. It loads when the connection is back.',
+      toasts: ['No Network Connection'],
+    },
+  ])('$name: says inside the screen that the event could not be loaded, and "Try again" loads it', async (row) => {
+    const ctx = await setUp([], row.online ?? true, row.reply ? [row.reply] : []);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.view.event()).toBeNull();
-    expect(ctx.toasts.map((toast) => toast.message)).toEqual(toasts);
     expect(ctx.feedCalls).toEqual([]);
-  });
+    expect(ctx.notLoaded()).toBe(row.text);
+    expect(ctx.toasts.map((toast) => toast.message)).toEqual(row.toasts);
 
-  it('a refused answer is dropped without a word, as before', async () => {
-    const ctx = await setUp([], true, { status: 'error', message: 'x', data: null });
+    ctx.appService.setInternetStatus('online');
+    ctx.tryAgainButton()!.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.toasts).toEqual([]);
+    expect(ctx.view.event()).toMatchObject({ eventGuid: 'g1' });
+    expect(ctx.notLoaded()).toBeNull();
   });
 
-  it('offline, it refuses to load and says why', async () => {
-    const ctx = await setUp([], false);
+  it('an opening that failed offline loads once the network is back; a failed refresh keeps the event shown', async () => {
+    const ctx = await setUp([], false, [
+      { answer: { status: 'success', message: '', data: { events: [{ ...EVENT }] } } },
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.view.event()).toBeNull();
-    expect(ctx.toasts).toEqual([{ message: 'No Network Connection', cssClass: 'error-toast' }]);
+    ctx.appService.setInternetStatus('online');
+    ctx.appService.announceReconnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.view.event()).toMatchObject({ eventGuid: 'g1' });
+
+    vi.mocked(TestBed.inject(HomeService).getEventDetailsById).mockRejectedValueOnce({ status: 503, message: 'busy' });
+    await ctx.page.doRefresh({ target: { complete: vi.fn() } } as unknown as Event);
+    expect(ctx.view.event()).toMatchObject({ eventGuid: 'g1' });
+    expect(ctx.notLoaded()).toBeNull();
+    // A reconnection with the event shown loads nothing again.
+    const calls = vi.mocked(TestBed.inject(HomeService).getEventDetailsById).mock.calls.length;
+    ctx.appService.announceReconnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(TestBed.inject(HomeService).getEventDetailsById).mock.calls.length).toBe(calls);
   });
 
   it('draws the map 500 ms after the event arrives, and not once the screen is gone', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,6 +42,7 @@ import { ReportSpam } from '../report-spam/report-spam';
 import { EventShare, NO_NETWORK } from '../../events/event-share';
 import { hasMap, placeBlock, placeLink } from '../../events/event-location';
 import { descriptionMarkup, linkedPostText } from '../../events/rich-text';
+import { LoadFailure, loadFailureOf } from '../../events/load-failure';
 import { screenTimers } from '../../common/screen-timers';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 
@@ -48,6 +50,12 @@ export const FEED_PAGE_SIZE = 9;
 export const MAP_DELAY_MS = 500;
 export const OFFLINE_REFRESH_CLOSE_MS = 1000;
 const NOTIFY_ALERT = { header: 'Notification', message: 'Do you want future updates of this event' };
+/** Shown inside the screen while no event could be loaded, above "Try again". */
+export const EVENT_NOT_LOADED_TEXTS: Record<LoadFailure, string> = {
+  offline: 'You are offline, so this event could not be loaded. It loads when the connection is back.',
+  'no-answer': 'The server did not answer, so this event could not be loaded.',
+  refused: 'This event could not be loaded.',
+};
 
 export interface ChatHeadEntry {
   username: string;
@@ -103,6 +111,9 @@ export class EventInfoPage {
   protected readonly chatHeads = signal<ChatHeadEntry[]>([]);
   protected readonly isNoMoreDataAvailable = signal(true);
   protected readonly mapState = signal<MapState>('none');
+  /** Why no event is shown; null while it loads or once it has. */
+  protected readonly loadFailure = signal<LoadFailure | null>(null);
+  protected readonly notLoadedTexts = EVENT_NOT_LOADED_TEXTS;
   private feedPage = 1;
   private refreshing = false;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -143,6 +154,10 @@ export class EventInfoPage {
       shareSocialOutline,
       timeOutline,
     });
+    // An opening that failed offline loads once the network is back.
+    this.appService.reconnections.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.event() === null && this.loadFailure() !== null) void this.open();
+    });
     void this.open();
   }
 
@@ -158,23 +173,31 @@ export class EventInfoPage {
   async loadEvent(): Promise<void> {
     if ((await this.appService.getInternetStatus()) !== 'online') {
       this.appService.showToast(NO_NETWORK, 'error-toast');
+      this.notLoaded('offline');
       return;
     }
+    this.loadFailure.set(null);
     try {
       const answer = await this.homeService.getEventDetailsById(this.eventGuid());
       this.appService.hideLoading();
-      if (answer?.status !== 'success') return;
+      if (answer?.status !== 'success') return this.notLoaded('refused');
       const event: unknown = Array.isArray(answer.data?.events) ? answer.data.events[0] : undefined;
       // A success without a readable event would leave the screen blank and "Tickets" dead without a word.
       if (!isEventRecord(event)) {
         this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
-        return;
+        return this.notLoaded('refused');
       }
       this.arrived(event);
     } catch (failure) {
       this.appService.hideLoading();
       this.appService.showToast(failureMessage(failure), 'error-toast');
+      this.notLoaded(loadFailureOf(failure, await this.appService.getInternetStatus()));
     }
+  }
+
+  /** The opening again, from the screen's "Try again". */
+  tryAgain(): Promise<void> {
+    return this.open();
   }
 
   shareEvent(record: EventDetails | null = this.event()): Promise<void> {
@@ -252,6 +275,11 @@ export class EventInfoPage {
 
   doInfinite(scroll: Event): Promise<void> {
     return this.loadFeedPage(() => completeControl(scroll));
+  }
+
+  /** Said inside the screen only while it shows no event: a failed refresh keeps the one shown. */
+  private notLoaded(kind: LoadFailure): void {
+    if (this.event() === null) this.loadFailure.set(kind);
   }
 
   private arrived(event: EventDetails): void {

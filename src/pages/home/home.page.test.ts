@@ -8,6 +8,7 @@ import { CalendarQuery, EventSummary, SearchSettings } from '../../events/event-
 import { AppService } from '../../app/app.service';
 import { EventBus } from '../../common/event-bus';
 import { HomePage, LOGGED_OUT_TOAST } from './home.page';
+import { sortByStart } from '../../components/main-event-content/main-event-content.component';
 import { HomeService } from './home.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { fakeNavigation } from '../../testing/navigation';
@@ -48,7 +49,7 @@ async function setUp(pages: CalendarAnswer[]) {
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
   const view = page as unknown as Record<
-    'todayList' | 'tomorrowList' | 'futureList' | 'tabType' | 'bindTabs',
+    'todayList' | 'tomorrowList' | 'futureList' | 'tabType' | 'bindTabs' | 'loadFailure',
     () => unknown
   >;
   const ids = (list: 'todayList' | 'tomorrowList' | 'futureList') =>
@@ -150,18 +151,78 @@ describe('HomePage day lists', () => {
     expect(failed.view.bindTabs()).toBe(false);
   });
 
-  it.each([
-    { name: 'Events null keeps "Loading..." without a toast', Events: null, toasts: [] },
+  it.each<{
+    name: string;
+    pages?: CalendarAnswer[];
+    settings?: unknown;
+    offline?: boolean;
+    failure: string;
+    toasts: string[];
+  }>([
+    { name: 'a refused calendar call', pages: [{ fail: 503 }], failure: 'refused', toasts: ['refused'] },
+    { name: 'a calendar call without an answer', pages: [{ fail: 0 }], failure: 'no-answer', toasts: ['refused'] },
     {
-      name: 'Events as text is an answer the app cannot read',
-      Events: 'none today',
-      toasts: [{ message: UNREADABLE_ANSWER_MESSAGE, cssClass: 'error-toast' }],
+      name: 'a first page with Events null',
+      pages: [{ Events: null, overallCount: 5 }],
+      failure: 'refused',
+      toasts: [],
     },
-  ])('$name', async ({ Events, toasts }) => {
-    const ctx = await setUp([{ Events: Events as unknown as null, overallCount: 1 }]);
+    {
+      name: 'a first page with Events as text',
+      pages: [{ Events: 'none today' as unknown as null, overallCount: 1 }],
+      failure: 'refused',
+      toasts: [UNREADABLE_ANSWER_MESSAGE],
+    },
+    { name: 'a refused settings call', settings: { status: 503 }, failure: 'refused', toasts: ['down'] },
+    { name: 'an "error" settings answer', settings: 'error', failure: 'refused', toasts: [] },
+    { name: 'a settings call offline', settings: { status: 0 }, offline: true, failure: 'offline', toasts: ['down'] },
+  ])('$name says in place of "Loading..." why nothing shows', async ({ pages, settings, offline, failure, toasts }) => {
+    const ctx = await setUp(pages ?? []);
+    if (settings === 'error') {
+      vi.mocked(ctx.home.getEventsCategory).mockResolvedValue({ status: 'error', message: 'x', data: null as never });
+    } else if (settings) {
+      vi.mocked(ctx.home.getEventsCategory).mockRejectedValue({ ...settings, message: 'down' });
+    }
+    if (offline) TestBed.inject(AppService).setInternetStatus('offline');
+    expect(ctx.view.loadFailure()).toBeNull();
     await ctx.page.loadSettings();
     expect(ctx.view.bindTabs()).toBe(false);
-    expect(ctx.toasts).toEqual(toasts);
+    expect(ctx.view.loadFailure()).toBe(failure);
+    expect(ctx.toasts.map((toast) => toast.message)).toEqual(toasts);
+  });
+
+  it('a failed reload keeps the lists shown, and a load that starts again says "Loading..." until it ends', async () => {
+    const ctx = await setUp([{ Events: [event('a')], overallCount: 1 }, { fail: 503 }]);
+    await ctx.page.loadSettings();
+    await ctx.page.loadSettings();
+    expect(ctx.view.loadFailure()).toBeNull();
+    expect(ctx.ids('todayList')).toEqual(['a']);
+
+    TestBed.resetTestingModule();
+    const failed = await setUp([{ fail: 503 }, { Events: [event('a')], overallCount: 1 }]);
+    await failed.page.loadSettings();
+    expect(failed.view.loadFailure()).toBe('refused');
+    const again = failed.page.loadSettings();
+    expect(failed.view.loadFailure()).toBeNull();
+    await again;
+    expect(failed.view.bindTabs()).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'an event without a start goes last, the rest by their instant',
+      starts: [undefined, '2026-12-23T21:00:00-05:00', '2026-12-23T20:30:00-04:00'],
+      order: ['c', 'b', 'a'],
+    },
+    {
+      name: 'null, empty and unreadable starts keep their order after the rest',
+      starts: [null, '', 'soon', '2026-12-23T19:00:00Z'],
+      order: ['d', 'a', 'b', 'c'],
+    },
+  ])('a day list sorts: $name', ({ starts, order }) => {
+    const list = starts.map((startTime, i) => ({ ...event(String.fromCharCode(97 + i)), startTime }));
+    sortByStart(list);
+    expect(list.map((e) => e.eventGuid)).toEqual(order);
   });
 
   it('reads lists given as text as empty ones', async () => {

@@ -29,12 +29,19 @@ import { listOf } from '../../providers/envelope';
 import { ErrorRecord, UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../providers/error-record';
 import { Category, EventSummary, Region } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
+import { LoadFailure, loadFailureOf } from '../../events/load-failure';
 import { HomeService } from './home.service';
 
 export const START_DELAY_MS = 600;
 export const PULL_RELOAD_MS = 2000;
 export const FEATURED_LIMIT = 10;
 export const LOGGED_OUT_TOAST = 'Log out successfully ';
+/** What shows in place of "Loading..." once the first load has failed. */
+export const NOT_LOADED_TEXTS: Record<LoadFailure, string> = {
+  offline: 'You are offline. The events load when the connection is back.',
+  'no-answer': 'The server did not answer, so the events could not be loaded. Pull down to try again.',
+  refused: 'The events could not be loaded. Pull down to try again.',
+};
 
 export type DayTab = 0 | 1 | 2;
 
@@ -75,6 +82,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   protected readonly futureList = signal<EventSummary[]>([]);
   protected readonly tabType = signal<DayTab>(0);
   protected readonly bindTabs = signal(false);
+  /** Why the day lists are not shown yet; null while they load. */
+  protected readonly loadFailure = signal<LoadFailure | null>(null);
+  protected readonly notLoadedTexts = NOT_LOADED_TEXTS;
   private featuredList: EventSummary[] = [];
   private offset = 1;
   private pageNumber = 1;
@@ -128,9 +138,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   async loadSettings(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       const answer = await this.homeService.getEventsCategory();
-      if (answer?.status !== 'success' || !answer.data) return;
+      if (answer?.status !== 'success' || !answer.data) return await this.notLoaded(undefined);
       const { SaveData, DefaultData } = answer.data;
       this.categories = listOf(SaveData?.Category);
       const noPlaceSaved = listOf(SaveData?.City).length === 0 && listOf(SaveData?.Region).length === 0;
@@ -140,6 +151,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       await this.loadDayLists();
     } catch (failure) {
       this.appService.showToast(failureMessage(failure), 'error-toast');
+      await this.notLoaded(failure);
     }
   }
 
@@ -164,13 +176,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
         const answer = await this.homeService.getCalendarEvents({ ...settings, offset: this.offset });
         // A newer load has emptied the lists for other settings: this one's pages would mix in.
         if (load !== this.dayListsLoad) return;
-        if (answer?.status !== 'success') return;
+        if (answer?.status !== 'success') return await this.notLoaded(undefined);
         const pageEvents: unknown = answer.data?.Events;
-        // No list ends the paging; anything else in its place is an answer the app cannot read.
-        if (pageEvents === null || pageEvents === undefined) return;
+        // No list ends the paging (on a first page it leaves nothing to show); anything else in its place
+        // is an answer the app cannot read.
+        if (pageEvents === null || pageEvents === undefined) return await this.notLoaded(undefined);
         if (!Array.isArray(pageEvents)) {
           this.appService.showToast(UNREADABLE_ANSWER_MESSAGE, 'error-toast');
-          return;
+          return await this.notLoaded(undefined);
         }
         events = pageEvents.filter((item): item is EventSummary => typeof item === 'object' && item !== null);
         overallCount = Number(answer.data.overallCount) || 0;
@@ -178,7 +191,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
         if (load !== this.dayListsLoad) return;
         const status = (failure as ErrorRecord).status;
         this.appService.showToast(status === 401 ? LOGGED_OUT_TOAST : failureMessage(failure), 'error-toast');
-        return;
+        return await this.notLoaded(failure);
       }
       for (const event of events) this.addToDay(event);
       this.bindTabs.set(true);
@@ -188,6 +201,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       if (events.length === 0 || events.length >= overallCount) return;
       this.offset++;
     }
+  }
+
+  /** Says why in place of "Loading..."; once lists are shown a failed reload keeps them and says nothing here. */
+  private async notLoaded(failure: unknown): Promise<void> {
+    const kind = loadFailureOf(failure, await this.appService.getInternetStatus());
+    if (!this.bindTabs()) this.loadFailure.set(kind);
   }
 
   private addToDay(event: EventSummary): void {

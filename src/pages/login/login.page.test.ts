@@ -232,6 +232,30 @@ describe('LoginPage', () => {
       expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
     });
 
+    it.each([
+      {
+        path: 'the password log-in',
+        start: (ctx: Context) => (ctx.page.setUsername('a'), ctx.page.setPassword('b'), ctx.page.login()),
+      },
+      { path: 'the Facebook log-in', start: (ctx: Context) => ctx.page.loginTofacebook() },
+    ])(
+      'in $path, a device id that the full browser storage refuses says so in words and sends nothing',
+      async ({ start }) => {
+        const ctx = await setUp();
+        ctx.device.getId = () =>
+          Promise.reject(new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError'));
+
+        await start(ctx);
+
+        ctx.http.verify();
+        await vi.waitFor(() =>
+          expect(ctx.toasts).toEqual([{ message: STORAGE_FULL_MESSAGE, cssClass: 'error-toast' }]),
+        );
+        expect(ctx.store.get('Device_uuid')).toBeNull();
+        expect(ctx.navigation.enterTabs).not.toHaveBeenCalled();
+      },
+    );
+
     it("shows the token endpoint's error_description for a wrong password and stores nothing", async () => {
       const ctx = await setUp();
       ctx.page.setUsername('attendee');

@@ -63,7 +63,7 @@ export class LoginPage implements ViewWillEnter {
   private loggingIn = false;
 
   private readonly passwordGrant = busyAction(async (username: string, password: string) => {
-    const uuid = await this.device.getId();
+    const uuid = await this.deviceId();
     const form = passwordGrant(username, password, uuid);
     return { uuid, response: await this.authorization.login(form) };
   });
@@ -164,7 +164,7 @@ export class LoginPage implements ViewWillEnter {
     let uuid: string;
     let profile: FacebookProfile;
     try {
-      uuid = await this.device.getId();
+      uuid = await this.deviceId();
       profile = await this.facebook.getProfile(`/${answer.authResponse.userID}?fields=${FACEBOOK_PROFILE_FIELDS}`);
     } catch (failure) {
       this.analytics.track('Social Login', { status: 'error', username: this.loginUser().username });
@@ -205,6 +205,15 @@ export class LoginPage implements ViewWillEnter {
       // The phone-number screens finish this log-in with the kept record.
       this.transitions.slideLeft();
       await this.navigation.push('mobile-sign-up', { LoginviaSocial: true });
+    }
+  }
+
+  /** On the web the device plugin writes its identifier to browser storage: a full one is said in words. */
+  private async deviceId(): Promise<string> {
+    try {
+      return await this.device.getId();
+    } catch (failure) {
+      throw isStorageFull(failure) ? new Error(STORAGE_FULL_MESSAGE) : failure;
     }
   }
 

@@ -212,9 +212,14 @@ describe('ProfilePage', () => {
     expect(ctx.http.match(() => true)).toEqual([]);
   });
 
-  it('offers "Add all to calendar" only with saved events; a tap makes the file and holds the control', async () => {
+  it('offers "Add all to calendar" only with saved events; a tap shows its progress, holds the control, and Cancel makes no file', async () => {
     const ctx = await setUp();
-    const control = () => ctx.fixture.nativeElement.querySelector('section.saved-events button.add-to-calendar');
+    const root = () => ctx.fixture.nativeElement as HTMLElement;
+    const control = () => root().querySelector<HTMLButtonElement>('section.saved-events button.add-to-calendar')!;
+    const progress = () => (
+      ctx.fixture.detectChanges(),
+      root().querySelector('.calendar-progress p')?.textContent ?? null
+    );
     await answerPage(ctx, 1, profile([], 0));
     ctx.fixture.detectChanges();
     expect(control()).toBeNull();
@@ -223,19 +228,34 @@ describe('ProfilePage', () => {
     await answerPage(ctx, 1, profile([savedEvent(1)], 1));
     await untilOnFakeClock(() => expect(ctx.page.userfavouriteEventsData()).toHaveLength(1));
     ctx.fixture.detectChanges();
-    expect(control().textContent.trim()).toBe('Add all to calendar');
+    expect(control().textContent!.trim()).toBe('Add all to calendar');
+    const indicators = ctx.loading.shown;
 
     control().click();
     const calendarPage = await ctx.pageRequest(1);
-    ctx.fixture.detectChanges();
+    expect(progress()).toBe('Reading your saved events…');
     expect(control().disabled).toBe(true);
     json(calendarPage, { status: 'success', message: '', data: profile([savedEvent(1)], 1) });
+    const details = await ctx.next('api/get-event-by-guid?eventguid=guid-1');
+    expect(progress()).toBe('Reading 0 of 1 events…');
+    json(details, { status: 'success', message: '', data: { events: [savedEvent(1)] } });
     await untilOnFakeClock(() => expect(ctx.files.files).toHaveLength(1));
-    // Making the file leaves the slider as it was.
+    // Making the file leaves the slider as it was, and shows no loading indicator over the Cancel.
     expect(ctx.page.userfavouriteEventsData()).toHaveLength(1);
-    await untilOnFakeClock(() => expect(ctx.page.addAllToCalendar.running()).toBe(false));
-    ctx.fixture.detectChanges();
+    expect(ctx.loading.shown).toBe(indicators);
+    await untilOnFakeClock(() => expect(progress()).toBeNull());
     expect(control().disabled).toBe(false);
+
+    control().click();
+    const cancelledPage = await ctx.pageRequest(1);
+    root().querySelector<HTMLButtonElement>('.calendar-progress button.cancel-calendar')!.click();
+    expect(progress()).toBeNull();
+    expect(control().disabled).toBe(false);
+    json(cancelledPage, { status: 'success', message: '', data: profile([savedEvent(1)], 1) });
+    // Past the guard's tick: the cancelled run asks for no details and makes no file.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.http.match(() => true)).toEqual([]);
+    expect(ctx.files.files).toHaveLength(1);
   });
 
   it('reloads when shown with the profile flag set, and clears the flag', async () => {

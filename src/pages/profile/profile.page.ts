@@ -32,7 +32,7 @@ import { HomeService } from '../home/home.service';
 import { ActionSheets } from './action-sheets';
 import { savedEventPlace, ticketPlace } from './place-text';
 import { PhotoUploadRecord, ProfileService, SavedEvent, Ticket, UserProfile } from './profile.service';
-import { SavedEventsCalendar } from './saved-events-calendar';
+import { SavedEventsCalendar, progressText } from './saved-events-calendar';
 import { SLIDER_ELEMENTS, SwiperContainer, SwiperSlide } from './swiper-elements';
 
 export const REFRESH_DELAY_MS = 2000;
@@ -261,8 +261,21 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     await this.navigation.push(['event-info', eventGuid]);
   }
 
-  /** Every saved event, all pages of them, into the phone's calendar as one file. */
-  readonly addAllToCalendar = busyAction(() => this.savedEventsCalendar.addAllToCalendar());
+  /** How far "Add all to calendar" has come; null while it is not running. */
+  protected readonly calendarProgress = this.savedEventsCalendar.progress;
+  protected readonly progressText = progressText;
+
+  /**
+   * Every saved event, all pages of them, into the phone's calendar as one file. Its progress line shows
+   * in place of the loading indicator, which would cover the line's "Cancel".
+   */
+  addAllToCalendar(): Promise<void> {
+    return this.savedEventsCalendar.addAllToCalendar();
+  }
+
+  cancelAddToCalendar(): void {
+    this.savedEventsCalendar.cancel();
+  }
 
   removeFavouriteEvent(event: SavedEvent): Promise<void> {
     return this.presentConfirm(event);
