@@ -2,7 +2,10 @@ import type { NativeFlags, NativePlatform, Settings } from './settings.mjs';
 
 export const PUSH_PLUGIN: string;
 export const FACEBOOK_PLUGIN: string;
-export const VENDOR_FILES: Record<'iosFirebase' | 'androidFirebase' | 'iosIds' | 'androidIds' | 'iosFacebookInfoPlist', string>;
+export const VENDOR_FILES: Record<
+  'iosFirebase' | 'androidFirebase' | 'iosIds' | 'androidIds' | 'iosFacebookInfoPlist',
+  string
+>;
 export const INFO_PLIST: string;
 export const IOS_FACEBOOK_REVIEW: string;
 export const PLUGIN_LISTS: string[];
