@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { requireCarriedNode } from './carried-node.mjs';
+import { installedPlugins } from './native-plugins.mjs';
 import { shipOpenSourceNotices } from './open-source-notices.mjs';
 import { defineArgs, isLoopbackHost, resolveSettings } from './settings.mjs';
 
@@ -30,13 +31,7 @@ export const PLUGIN_LISTS = [
   'android/app/capacitor.build.gradle',
 ];
 
-/** The Capacitor plugins among the project's packages, as `cap sync` finds them. */
-export function installedPlugins(base = root) {
-  const manifest = JSON.parse(readFileSync(`${base}/package.json`, 'utf8'));
-  return Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })
-    .filter((name) => JSON.parse(readFileSync(`${base}/node_modules/${name}/package.json`, 'utf8')).capacitor)
-    .sort();
-}
+export { installedPlugins };
 
 export function appId(base = root) {
   const match = /appId:\s*'([^']+)'/.exec(readFileSync(`${base}/capacitor.config.ts`, 'utf8'));
