@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { SessionStore } from '../core/session-store';
 import { memoryStoreProviders } from '../testing/session-store';
-import { FakeAnalytics } from './analytics';
+import { ANALYTICS, ANALYTICS_CONSENT, FakeAnalytics, MixpanelAnalytics } from './analytics';
 import {
   CONSENT_KEY,
   CONSENT_NO,
@@ -146,5 +146,13 @@ describe('the consent answer', () => {
     };
     expect(await askConsent(alerts as never)).toBe(answer);
     expect([options.header, options.backdropDismiss]).toEqual([CONSENT_QUESTION, false]);
+  });
+});
+
+describe('the web build', () => {
+  it('asks nothing and reports through Mixpanel as before', () => {
+    TestBed.configureTestingModule({});
+    expect(TestBed.inject(ANALYTICS)).toBeInstanceOf(MixpanelAnalytics);
+    expect(TestBed.inject(ANALYTICS_CONSENT)).toBeNull();
   });
 });

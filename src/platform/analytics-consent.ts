@@ -26,10 +26,13 @@ export interface AnalyticsConsent {
  * The phone builds with analytics ask before any usage statistics leave the phone; the web build and a build
  * without a token have nothing to ask (null), and analytics works there as it always has.
  */
-export function consentedAnalyticsFor(inner: Analytics): ConsentedAnalytics | null {
+export function consentedAnalyticsFor(inner: Analytics, firstScreen: Promise<void>): ConsentedAnalytics | null {
   if (!Capacitor.isNativePlatform() || MIX_PANEL_TOKEN === '') return null;
   const alerts = inject(LazyAlertController);
-  return new ConsentedAnalytics(inner, consentStore(new CapacitorAppFiles()), () => askConsent(alerts));
+  // The question comes over the first screen, once it has settled.
+  return new ConsentedAnalytics(inner, consentStore(new CapacitorAppFiles()), () =>
+    firstScreen.then(() => askConsent(alerts)),
+  );
 }
 
 /** A folder of its own in the app's files, beside the mirror's, which no session clear touches. */

@@ -24,7 +24,10 @@ export const ANALYTICS_LOAD_AFTER = new InjectionToken<Promise<void>>('Analytics
 /** The phone builds' analytics behind the user's answer; null where nobody is asked (the web build). */
 const CONSENTED_ANALYTICS = new InjectionToken<ConsentedAnalytics | null>('ConsentedAnalytics', {
   providedIn: 'root',
-  factory: () => consentedAnalyticsFor(new MixpanelAnalytics(undefined, inject(ANALYTICS_LOAD_AFTER))),
+  factory: () => {
+    const firstScreen = inject(ANALYTICS_LOAD_AFTER);
+    return consentedAnalyticsFor(new MixpanelAnalytics(undefined, firstScreen), firstScreen);
+  },
 });
 
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
