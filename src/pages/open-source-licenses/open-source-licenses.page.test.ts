@@ -112,7 +112,7 @@ describe('OpenSourceLicensesPage', () => {
     const { root, items, open } = await shown((request) => request.flush(NOTICES));
 
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Open-Source Licenses');
-    expect(rows(items())).toEqual(['@ionic/core | MIT', 'tslib | 0BSD', 'no-text | MIT OR Apache-2.0']);
+    expect(rows(items())).toEqual(['@ionic/core | MIT', 'no-text | MIT OR Apache-2.0', 'tslib | 0BSD']);
     expect(root.querySelector('pre')).toBeNull();
 
     await open('tslib');
@@ -120,7 +120,7 @@ describe('OpenSourceLicensesPage', () => {
     expect(text.textContent).toBe(APACHE);
     expect(getComputedStyle(text).whiteSpace).toBe('pre');
     expect(getComputedStyle(root.querySelector('.notice-scroll')!).overflowX).toBe('auto');
-    expect(items()[1].getAttribute('aria-expanded')).toBe('true');
+    expect(items()[2].getAttribute('aria-expanded')).toBe('true');
 
     // One text at a time; a second tap closes it.
     await open('@ionic/core');

@@ -63,7 +63,9 @@ export class OpenSourceLicensesPage {
     const native = this.loadNative();
     try {
       const text = await firstValueFrom(this.http.get(NOTICES_URL, { responseType: 'text' }));
-      const web: NoticeSection = { title: 'In the app', entries: parseWebNotices(text) };
+      // By name, as a reader looks one up; the build lists them in the order it bundled them.
+      const entries = parseWebNotices(text).sort((a, b) => a.name.localeCompare(b.name));
+      const web: NoticeSection = { title: 'In the app', entries };
       this.notices.set({ kind: 'shown', sections: [web, ...(await native)] });
     } catch (failure) {
       this.notices.set({ kind: 'failed', message: failureMessage(failure) });
