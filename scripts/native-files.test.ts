@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { fits16KPages, loadAlignments } from './elf.mjs';
-import { FACEBOOK_PLUGIN, VENDOR_FILES, installedPlugins } from './native-sync.mjs';
+import { FACEBOOK_PLUGIN, VENDOR_FILES, installedPlugins, planNativeSync, vendorIdFiles } from './native-sync.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(`${root}/${path}`, 'utf8');
@@ -63,6 +63,14 @@ describe('native plugin lists', () => {
     expect(off).toEqual([]);
   });
 
+  it('pins core, CLI, iOS and Android of Capacitor on one release, and installs it', () => {
+    const manifest = JSON.parse(read('package.json'));
+    const pins = { ...manifest.dependencies, ...manifest.devDependencies };
+    const runtime = ['@capacitor/core', '@capacitor/cli', '@capacitor/ios', '@capacitor/android'];
+    expect(new Set(runtime.map((name) => pins[name])).size, JSON.stringify(runtime.map((name) => pins[name]))).toBe(1);
+    expect(runtime.map((name) => manifestOf(name).version)).toEqual(runtime.map((name) => pins[name]));
+  });
+
   it('no vendor file or id is committed', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
     expect(tracked.filter((file) => Object.values(VENDOR_FILES).includes(file))).toEqual([]);
@@ -115,11 +123,44 @@ describe('iOS project', () => {
     });
   });
 
-  it('declares no non-exempt encryption, the push background mode and the Facebook URL scheme', () => {
+  it('declares no non-exempt encryption and the push background mode', () => {
     expect(infoPlist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     expect(infoPlist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
-    expect(infoPlist).toMatch(/<string>fb\$\(FACEBOOK_APP_ID\)<\/string>/);
     expect(read('ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>/);
+  });
+
+  it('claims the Facebook URL scheme only in a build with Facebook, never the bare "fb" of an empty id', () => {
+    expect(infoPlist).not.toMatch(/CFBundleURLTypes|<string>fb\$\(/);
+    // The target takes Info.plist from the xcconfigs, so that Vendor.xcconfig can point a Facebook build at its copy.
+    expect(project).not.toMatch(/INFOPLIST_FILE =/);
+    expect(read('ios/App/Ravu.xcconfig')).toMatch(/^INFOPLIST_FILE = App\/Info\.plist$/m);
+    const ignored = execFileSync('git', ['check-ignore', VENDOR_FILES.iosFacebookInfoPlist], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(ignored.trim()).toBe(VENDOR_FILES.iosFacebookInfoPlist);
+    const plan = planNativeSync(
+      {
+        BASE_API_URL: 'https://api.ravu.nyc/',
+        MIX_PANEL_TOKEN: '',
+        MAPS_API_KEY: '',
+        FACEBOOK_APP_ID: '42',
+        FACEBOOK_CLIENT_TOKEN: 'abc',
+        FACEBOOK_PLATFORMS: 'ios',
+      },
+      { plugins: installedPlugins(), id: 'nyc.ravu.app' },
+    );
+    const files = vendorIdFiles(plan);
+    expect(files[VENDOR_FILES.iosIds]).toMatch(/^INFOPLIST_FILE = App\/Info-Facebook\.plist$/m);
+    expect(files[VENDOR_FILES.iosFacebookInfoPlist]).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>fb42<\/string>/,
+    );
+  });
+
+  it('starts through @main, which the Swift 6 language mode requires', () => {
+    const appDelegate = read('ios/App/App/AppDelegate.swift');
+    expect(appDelegate).toMatch(/^@main\nclass AppDelegate: UIResponder, UIApplicationDelegate/m);
+    expect(appDelegate).not.toMatch(/@UIApplicationMain|@NSApplicationMain/);
   });
 
   it('runs the UIScene life cycle, with the Facebook log-in return and push where iOS delivers them', () => {
@@ -251,6 +292,21 @@ describe('Android project', () => {
     const [camerax] = set;
     expect(camerax).toMatch(/^1\.5\.\d+$/);
     for (const fallback of Object.values(defaults)) expect(atLeast(camerax!, fallback)).toBe(true);
+  });
+
+  it("writes the app build's settings in the assignment form of Capacitor 8's template, which later Gradle requires", () => {
+    const build = read('android/app/build.gradle');
+    for (const name of ['namespace', 'compileSdk', 'ignoreAssetsPattern']) {
+      expect(build, name).toMatch(new RegExp(`^\\s*${name} = \\S`, 'm'));
+      expect(build, name).not.toMatch(new RegExp(`^\\s*${name}\\s+[^=\\s]`, 'm'));
+    }
+  });
+
+  it('removes the advertising id permission that the Facebook SDK merges in', () => {
+    expect(manifest).toMatch(/<manifest xmlns:android="[^"]+"\s+xmlns:tools="http:\/\/schemas\.android\.com\/tools">/);
+    expect(manifest).toMatch(
+      /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/,
+    );
   });
 
   it('targets minSdk 24, as Capacitor 8 requires', () => {

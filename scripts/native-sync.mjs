@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { requireCarriedNode } from './carried-node.mjs';
+import { installedPlugins } from './native-plugins.mjs';
 import { shipOpenSourceNotices } from './open-source-notices.mjs';
 import { defineArgs, isLoopbackHost, resolveSettings } from './settings.mjs';
 
@@ -19,7 +20,10 @@ export const VENDOR_FILES = {
   androidFirebase: 'android/app/google-services.json',
   iosIds: 'ios/App/Vendor.xcconfig',
   androidIds: 'android/vendor.properties',
+  iosFacebookInfoPlist: 'ios/App/App/Info-Facebook.plist',
 };
+/** The committed Info.plist, which claims no URL scheme: the Facebook build's copy adds fb<app id>. */
+export const INFO_PLIST = 'ios/App/App/Info.plist';
 /** The committed files that `cap sync` rewrites with the plugins it takes. */
 export const PLUGIN_LISTS = [
   'ios/App/Podfile',
@@ -27,13 +31,7 @@ export const PLUGIN_LISTS = [
   'android/app/capacitor.build.gradle',
 ];
 
-/** The Capacitor plugins among the project's packages, as `cap sync` finds them. */
-export function installedPlugins(base = root) {
-  const manifest = JSON.parse(readFileSync(`${base}/package.json`, 'utf8'));
-  return Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })
-    .filter((name) => JSON.parse(readFileSync(`${base}/node_modules/${name}/package.json`, 'utf8')).capacitor)
-    .sort();
-}
+export { installedPlugins };
 
 export function appId(base = root) {
   const match = /appId:\s*'([^']+)'/.exec(readFileSync(`${base}/capacitor.config.ts`, 'utf8'));
@@ -124,15 +122,15 @@ function facebookIds(env) {
 }
 
 /**
- * The platforms that carry Facebook log-in: both when the ids are given, or those FACEBOOK_PLATFORMS names
- * (App Store Guideline 4.8 may keep it off iOS until the app offers an equivalent private log-in).
+ * The platforms that carry Facebook log-in: Android when the ids are given, or those FACEBOOK_PLATFORMS names.
+ * iOS only when named: App Store Guideline 4.8 wants an equivalent private log-in beside it, which the app lacks.
  */
 function facebookPlatforms(env, facebook) {
   const given = (env.FACEBOOK_PLATFORMS ?? '')
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name !== '');
-  if (given.length === 0) return facebook === null ? [] : [...PLATFORMS];
+  if (given.length === 0) return facebook === null ? [] : ['android'];
   const unknown = given.filter((name) => !PLATFORMS.includes(name));
   if (unknown.length > 0) {
     throw new Error(`FACEBOOK_PLATFORMS names ${unknown.join(', ')}: give ios, android or both, separated by commas.`);
@@ -147,8 +145,11 @@ function escape(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The untracked files of a plan: path to text, or to null for a file that must not be there. */
-export function vendorIdFiles(plan) {
+/**
+ * The untracked files of a plan: path to text, or to null for a file that must not be there.
+ * `infoPlist` is the committed Info.plist's text, which the Facebook build's copy starts from.
+ */
+export function vendorIdFiles(plan, infoPlist = readFileSync(`${root}/${INFO_PLIST}`, 'utf8')) {
   const xcconfig = ['// Written by npm run native; never committed.'];
   const facebook = (platform) => plan.facebook !== null && plan.flags.facebook.includes(platform);
   if (facebook('ios')) {
@@ -156,21 +157,58 @@ export function vendorIdFiles(plan) {
       `FACEBOOK_APP_ID = ${plan.facebook.appId}`,
       `FACEBOOK_CLIENT_TOKEN = ${plan.facebook.clientToken}`,
       `FACEBOOK_DISPLAY_NAME = ${plan.facebook.displayName}`,
+      `INFOPLIST_FILE = ${VENDOR_FILES.iosFacebookInfoPlist.replace('ios/App/', '')}`,
     );
   }
   if (plan.flags.push.includes('ios')) xcconfig.push('CODE_SIGN_ENTITLEMENTS = App/App.entitlements');
   return {
     [VENDOR_FILES.iosIds]: `${xcconfig.join('\n')}\n`,
+    [VENDOR_FILES.iosFacebookInfoPlist]: facebook('ios') ? facebookInfoPlist(infoPlist, plan.facebook.appId) : null,
     [VENDOR_FILES.androidIds]: facebook('android')
       ? `# Written by npm run native; never committed.\nFACEBOOK_APP_ID=${plan.facebook.appId}\nFACEBOOK_CLIENT_TOKEN=${plan.facebook.clientToken}\n`
       : null,
   };
 }
 
+/**
+ * Info.plist with the URL scheme through which the Facebook app hands the log-in back. Only this copy claims
+ * it: with an empty id the committed file would claim the bare "fb" scheme.
+ */
+export function facebookInfoPlist(infoPlist, facebookAppId) {
+  if (/<key>CFBundleURLTypes<\/key>/.test(infoPlist)) {
+    throw new Error(`${INFO_PLIST} already declares CFBundleURLTypes: add the fb scheme here instead.`);
+  }
+  const end = infoPlist.lastIndexOf('</dict>');
+  if (end < 0) throw new Error(`${INFO_PLIST} has no top-level dict.`);
+  const urlTypes = [
+    '\t<key>CFBundleURLTypes</key>',
+    '\t<array>',
+    '\t\t<dict>',
+    '\t\t\t<key>CFBundleURLSchemes</key>',
+    '\t\t\t<array>',
+    `\t\t\t\t<string>fb${facebookAppId}</string>`,
+    '\t\t\t</array>',
+    '\t\t</dict>',
+    '\t</array>',
+    '',
+  ].join('\n');
+  const text = `${infoPlist.slice(0, end)}${urlTypes}${infoPlist.slice(end)}`;
+  return text.replace(
+    '<plist version="1.0">',
+    '<!-- Written by npm run native from Info.plist; never committed. -->\n<plist version="1.0">',
+  );
+}
+
 function run(command, args, env = process.env) {
   const done = spawnSync(command, args, { stdio: 'inherit', cwd: root, env });
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
+
+export const IOS_FACEBOOK_REVIEW =
+  '  Facebook on iOS: App Review (Guideline 4.8) accepts a third-party log-in only beside an equivalent one that\n' +
+  '  limits the data to name and e-mail, lets the person keep the e-mail private and collects no interactions\n' +
+  '  for advertising without consent (Sign in with Apple is one). This app has none yet: submit this iOS build\n' +
+  '  only once it does, or leave FACEBOOK_PLATFORMS out (Facebook on Android only).';
 
 function main() {
   requireCarriedNode();
@@ -189,6 +227,7 @@ function main() {
   console.log(
     `  Facebook log-in: ${flags.facebook.length > 0 ? flags.facebook.join(' and ') : 'none'} (FACEBOOK_APP_ID, FACEBOOK_CLIENT_TOKEN, FACEBOOK_PLATFORMS)`,
   );
+  if (flags.facebook.includes('ios')) console.warn(IOS_FACEBOOK_REVIEW);
   run('npx', ['ng', 'build', '--configuration', 'production', ...defineArgs(settings, flags)]);
   if (!shipOpenSourceNotices(`${root}/dist/ravu`)) {
     console.error('Native sync refused: the build wrote no open-source notices, which the phone apps must carry.');

@@ -8,6 +8,7 @@ import { LazyAlertController, LazyLoadingController, LazyToastController } from 
 import { AppNavigation } from '../common/app-navigation';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { APP_LIFECYCLE, FakeAppLifecycle } from '../platform/app-lifecycle';
+import { FACEBOOK_AUTH, FakeFacebookAuth } from '../platform/facebook-auth';
 import { FakeNetworkMonitor, NETWORK_MONITOR } from '../platform/network-monitor';
 import { FakePushService, PUSH_SERVICE } from '../platform/push-service';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
@@ -68,6 +69,7 @@ interface Fixture {
   lifecycle: FakeAppLifecycle;
   systemUi: FakeSystemUi;
   analytics: FakeAnalytics;
+  facebook: FakeFacebookAuth;
   menu: { close: ReturnType<typeof vi.fn>; isOpen: ReturnType<typeof vi.fn>; swipeGesture: ReturnType<typeof vi.fn> };
 }
 
@@ -88,6 +90,7 @@ async function createApp(
   const lifecycle = new FakeAppLifecycle();
   const systemUi = new FakeSystemUi();
   const analytics = new FakeAnalytics();
+  const facebook = new FakeFacebookAuth();
   const menu = {
     close: vi.fn(async () => true),
     isOpen: vi.fn(async () => false),
@@ -126,6 +129,7 @@ async function createApp(
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: SYSTEM_UI, useValue: systemUi },
       { provide: ANALYTICS, useValue: analytics },
+      { provide: FACEBOOK_AUTH, useValue: facebook },
     ],
   });
   await loadedSessionStore(values);
@@ -147,6 +151,7 @@ async function createApp(
     lifecycle,
     systemUi,
     analytics,
+    facebook,
     menu,
   };
 }
@@ -270,11 +275,11 @@ describe('MyApp', () => {
     ])(
       'a renewal failing with $status leads to the log-in screen: $endsSession; the next turn is 60000 ms later',
       async ({ status, endsSession }) => {
-        const { renew, navigation, push } = await createApp(SESSION);
+        const { renew, navigation, push, facebook } = await createApp(SESSION);
         renew.mockRejectedValueOnce({ status, message: 'failed' });
         await vi.advanceTimersByTimeAsync(60_000);
         expect(navigation.setRoot).toHaveBeenCalledTimes(endsSession ? 1 : 0);
-        // The ended session's notifications stop with its push token.
+        // The ended session's notifications stop with its push token, and its Facebook account is forgotten.
         expect(push.deletions).toBe(endsSession ? 1 : 0);
         if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
         await vi.advanceTimersByTimeAsync(59_999);
@@ -283,6 +288,7 @@ describe('MyApp', () => {
         // An ended session has no refresh token left to renew with.
         expect(renew).toHaveBeenCalledTimes(endsSession ? 1 : 2);
         expect(vi.getTimerCount()).toBe(1);
+        await vi.waitFor(() => expect(facebook.logouts).toBe(endsSession ? 1 : 0));
       },
     );
 
@@ -393,16 +399,19 @@ describe('MyApp', () => {
     });
 
     it('opens an entry on the active stack and logs out to the log-in screen, closing the menu first', async () => {
-      const { app, navigation, menu, push } = await createApp(SESSION);
+      const { app, navigation, menu, push, facebook } = await createApp(SESSION);
       app.openPage(app.pages[0]);
       expect(menu.close).toHaveBeenCalledTimes(1);
       expect(navigation.push).toHaveBeenCalledExactlyOnceWith('contact-us');
-      // Deleting the push token is Firebase's business; its failure keeps nobody logged in.
+      // Deleting the push token is Firebase's business, as the Facebook log-out is the SDK's: their failures
+      // keep nobody logged in.
       push.deleteFailure = new Error('no network');
+      facebook.logoutFailure = { errorMessage: 'no session' };
       app.openLogOut();
       expect(push.deletions).toBe(1);
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      await vi.waitFor(() => expect(facebook.logouts).toBe(1));
     });
 
     it("log-out ends the session even when the log-in screen's code cannot load; the rest waits for its clear", async () => {

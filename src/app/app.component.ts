@@ -22,6 +22,7 @@ import { PageTransitions } from '../common/page-transitions';
 import { ErrorRecord } from '../providers/error-record';
 import { ANALYTICS } from '../platform/analytics';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { FACEBOOK_LOGOUT } from '../platform/facebook-logout';
 import { ConnectionState, NETWORK_MONITOR } from '../platform/network-monitor';
 import { PUSH_SERVICE, PushRecord } from '../platform/push-service';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -80,6 +81,7 @@ export class MyApp {
   private readonly pushUpkeep = inject(PushTokenUpkeep);
   private readonly document = inject(DOCUMENT);
   private readonly accountDeletion = inject(AccountDeletion);
+  private readonly facebookLogout = inject(FACEBOOK_LOGOUT);
 
   rootPage: RootPage = '/login';
   readonly pages: readonly MenuPage[];
@@ -229,6 +231,7 @@ export class MyApp {
   /** The session ends here, also when the log-in screen that clears the rest cannot be shown. */
   private endSession(): void {
     this.pushUpkeep.forget();
+    void this.facebookLogout();
     void this.store.endSession().catch(() => undefined);
     void this.navigation.setRoot('/login').catch(() => undefined);
   }

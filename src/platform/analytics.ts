@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { Config, OverridedMixpanel } from 'mixpanel-browser';
 import { BASE_API_URL, DEV_SERVICES } from '../app/settings';
+import { AnalyticsConsent, ConsentedAnalytics, consentedAnalyticsFor } from './analytics-consent';
 
 export type AnalyticsProperties = Record<string, string | number | boolean | null>;
 
@@ -20,9 +21,24 @@ export const ANALYTICS_LOAD_AFTER = new InjectionToken<Promise<void>>('Analytics
   factory: () => Promise.resolve(),
 });
 
+/** The phone builds' analytics behind the user's answer; null where nobody is asked (the web build). */
+const CONSENTED_ANALYTICS = new InjectionToken<ConsentedAnalytics | null>('ConsentedAnalytics', {
+  providedIn: 'root',
+  factory: () => {
+    const firstScreen = inject(ANALYTICS_LOAD_AFTER);
+    return consentedAnalyticsFor(new MixpanelAnalytics(undefined, firstScreen), firstScreen);
+  },
+});
+
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics', {
   providedIn: 'root',
-  factory: () => new MixpanelAnalytics(undefined, inject(ANALYTICS_LOAD_AFTER)),
+  factory: () => inject(CONSENTED_ANALYTICS) ?? new MixpanelAnalytics(undefined, inject(ANALYTICS_LOAD_AFTER)),
+});
+
+/** The answer to the statistics question, for About's switch; null in builds that do not ask. */
+export const ANALYTICS_CONSENT = new InjectionToken<AnalyticsConsent | null>('AnalyticsConsent', {
+  providedIn: 'root',
+  factory: () => inject(CONSENTED_ANALYTICS),
 });
 
 /** Where a development build reports: the local stand-in records what it receives. */

@@ -34,6 +34,8 @@ export interface FacebookAuth {
   login(permissions: readonly string[]): Promise<FacebookLoginAnswer>;
   /** `path` is a Graph API path with its query: "/{userID}?fields=...". */
   getProfile(path: string): Promise<FacebookProfile>;
+  /** Forgets the SDK's signed-in account on this phone, so the next person is not offered it. */
+  logout(): Promise<void>;
 }
 
 export const FACEBOOK_AUTH = new InjectionToken<FacebookAuth>('FacebookAuth', {
@@ -82,6 +84,11 @@ export class CapacitorFacebookAuth implements FacebookAuth {
     } catch (failure) {
       throw facebookFailure(failure);
     }
+  }
+
+  async logout(): Promise<void> {
+    this.lastToken = null;
+    await FacebookLogin.logout();
   }
 
   /** The plugin reads the signed-in user's own profile, which is the one the path names. */
@@ -171,6 +178,9 @@ export class DevFacebookAuth implements FacebookAuth {
     return this.fetch<FacebookProfile>(`dev/facebook/graph${path}`);
   }
 
+  /** The chooser keeps no account between log-ins. */
+  async logout(): Promise<void> {}
+
   private fetch<T>(path: string): Promise<T> {
     return this.graph(this.http.get<T>(joinUrl(BASE_API_URL, path)));
   }
@@ -207,6 +217,8 @@ export class UnavailableFacebookAuth implements FacebookAuth {
   getProfile(): Promise<FacebookProfile> {
     return Promise.reject({ errorMessage: FACEBOOK_UNAVAILABLE_MESSAGE } satisfies FacebookFailure);
   }
+
+  async logout(): Promise<void> {}
 }
 
 /** Scripted answers for tests. */
@@ -239,5 +251,13 @@ export class FakeFacebookAuth implements FacebookAuth {
     this.profilePaths.push(path);
     if (this.profileFailure !== null) throw this.profileFailure;
     return this.profile;
+  }
+
+  logouts = 0;
+  logoutFailure: unknown = null;
+
+  async logout(): Promise<void> {
+    this.logouts++;
+    if (this.logoutFailure !== null) throw this.logoutFailure;
   }
 }

@@ -6,7 +6,7 @@ import FBSDKCoreKit
 #endif
 
 /// The process's life cycle and push; the window, URLs and user activities belong to SceneDelegate.
-@UIApplicationMain
+@main
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?

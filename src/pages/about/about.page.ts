@@ -8,12 +8,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { AppNavigation } from '../../common/app-navigation';
+import { checkedOf } from '../../common/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS_CONSENT } from '../../platform/analytics';
+import { CONSENT_QUESTION } from '../../platform/analytics-consent';
 
 export type InformationPage = 'privacy-policy' | 'terms-of-service' | 'cookie-policy' | 'open-source-licenses';
 
@@ -44,6 +48,7 @@ const ENTRIES: readonly InformationEntry[] = [
     IonItem,
     IonLabel,
     IonIcon,
+    IonToggle,
   ],
 })
 export class AboutPage {
@@ -51,7 +56,10 @@ export class AboutPage {
   private readonly transitions = inject(PageTransitions);
   private readonly navigation = inject(AppNavigation);
 
+  /** Null in the builds that never ask (the web build): they show no switch. */
+  protected readonly consent = inject(ANALYTICS_CONSENT);
   protected readonly entries = ENTRIES;
+  protected readonly consentLabel = CONSENT_QUESTION.replace(/\?$/, '');
 
   constructor() {
     addIcons({ chevronForward });
@@ -62,5 +70,10 @@ export class AboutPage {
     await this.menu.close();
     this.transitions.slideLeft();
     await this.navigation.push(page);
+  }
+
+  /** The switch changes the answer the first start asked for. */
+  setConsent(change: Event): void {
+    void this.consent?.setAnswer(checkedOf(change) ? 'granted' : 'denied').catch(() => undefined);
   }
 }

@@ -1,9 +1,11 @@
-import { Type, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
+import { ANALYTICS_CONSENT } from '../../platform/analytics';
+import { FakeAnalyticsConsent } from '../../platform/analytics-consent';
 import { CookiePolicyPage } from '../cookie-policy/cookie-policy.page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { TermsOfServicePage } from '../terms-of-service/terms-of-service.page';
@@ -178,7 +180,7 @@ describe('legal pages', () => {
 });
 
 describe('AboutPage', () => {
-  async function renderAbout() {
+  async function renderAbout(consent: FakeAnalyticsConsent | null = null) {
     let openMenuClosed = () => {};
     const menu = { close: vi.fn(() => new Promise<boolean>((resolve) => (openMenuClosed = () => resolve(true)))) };
     const transitions = { slideLeft: vi.fn() };
@@ -187,6 +189,7 @@ describe('AboutPage', () => {
       { provide: MenuController, useValue: menu },
       { provide: PageTransitions, useValue: transitions },
       { provide: AppNavigation, useValue: navigation },
+      ...(consent ? [{ provide: ANALYTICS_CONSENT, useValue: consent }] : []),
     ]);
     return { root, menu, transitions, navigation, openMenuClosed: () => openMenuClosed() };
   }
@@ -224,5 +227,24 @@ describe('AboutPage', () => {
     expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(transitions.slideLeft).toHaveBeenCalledTimes(1);
     expect(transitions.slideLeft.mock.invocationCallOrder[0]).toBeLessThan(navigation.push.mock.invocationCallOrder[0]);
+  });
+
+  it('has no statistics switch in a build that never asks (the web build)', async () => {
+    const { root } = await renderAbout();
+    expect(root.querySelector('ion-toggle')).toBeNull();
+  });
+
+  it("shows the phone's answer in a switch that changes it", async () => {
+    const consent = new FakeAnalyticsConsent();
+    await consent.setAnswer('denied');
+    const { root } = await renderAbout(consent);
+    const toggle = root.querySelector('ion-toggle') as HTMLIonToggleElement;
+    expect(toggle.textContent?.trim()).toBe('Share anonymous usage statistics');
+    expect(toggle.checked).toBe(false);
+
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    expect(consent.answers).toEqual(['denied', 'granted']);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(toggle.checked).toBe(true);
   });
 });

@@ -1,0 +1,1 @@
+export function installedPlugins(base?: string): string[];
