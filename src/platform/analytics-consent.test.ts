@@ -57,8 +57,8 @@ describe('ConsentedAnalytics', () => {
       analytics.track('Home Page');
       expect(inner.events.map(({ event }) => event)).toEqual(sent);
       expect(inner.token).toBe(answer === 'granted' ? TOKEN : null);
-      // A later yes reports under the user who is logged in.
-      expect(inner.userId).toBe(answer === 'granted' ? 'attendee' : null);
+      // Anonymous, as the question says: no user, no profile.
+      expect(inner.userId).toBeNull();
       expect(store.data.get(CONSENT_KEY)).toBe(answer);
       expect(analytics.answer()).toBe(answer);
     },
@@ -104,12 +104,16 @@ describe('ConsentedAnalytics', () => {
     await settle();
     analytics.identify('attendee');
     await analytics.setAnswer('granted');
-    analytics.track('Profile Page');
-    expect([inner.token, inner.userId, inner.events.length]).toEqual([TOKEN, 'attendee', 1]);
+    analytics.track('Profile Page', { username: 'attendee', email: 'a@example.com', phoneNumber: '1', eventGuid: 'g' });
+    expect([inner.token, inner.userId, inner.events]).toEqual([
+      TOKEN,
+      null,
+      [{ event: 'Profile Page', properties: { eventGuid: 'g' } }],
+    ]);
 
     await analytics.setAnswer('denied');
     analytics.track('Home Page');
-    expect([inner.resets, inner.userId, inner.events.length]).toEqual([1, null, 1]);
+    expect([inner.resets, inner.events.length]).toEqual([1, 1]);
     expect(store.data.get(CONSENT_KEY)).toBe('denied');
   });
 });

@@ -58,16 +58,14 @@ export async function askConsent(alerts: Pick<LazyAlertController, 'create'>): P
 
 /**
  * Analytics behind the user's answer. Until a yes, nothing reaches `inner`, which therefore never loads its
- * library; events of that time are dropped, not kept for later. Who is logged in is remembered, so that a yes
- * given later (in About) reports under the right user.
+ * library; events of that time are dropped, not kept for later. After a yes the events go without the user's
+ * name, e-mail or phone, and no profile is kept.
  */
 export class ConsentedAnalytics implements Analytics, AnalyticsConsent {
   private readonly current = signal<ConsentAnswer | null>(null);
   readonly answer = this.current.asReadonly();
   private token: string | null = null;
   private started = false;
-  private userId: string | null = null;
-  private profile: AnalyticsProperties = {};
 
   constructor(
     private readonly inner: Analytics,
@@ -89,23 +87,20 @@ export class ConsentedAnalytics implements Analytics, AnalyticsConsent {
     await this.store.set(CONSENT_KEY, answer);
   }
 
-  identify(userId: string): void {
-    this.userId = userId;
-    if (this.current() === 'granted') this.inner.identify(userId);
+  // The question promises anonymous statistics: who is logged in never goes with them.
+  identify(_userId: string): void {
+    return;
   }
 
-  setProfile(properties: AnalyticsProperties): void {
-    this.profile = { ...this.profile, ...properties };
-    if (this.current() === 'granted') this.inner.setProfile(properties);
+  setProfile(_properties: AnalyticsProperties): void {
+    return;
   }
 
   track(event: string, properties?: AnalyticsProperties): void {
-    if (this.current() === 'granted') this.inner.track(event, properties);
+    if (this.current() === 'granted') this.inner.track(event, properties && withoutIdentity(properties));
   }
 
   reset(): void {
-    this.userId = null;
-    this.profile = {};
     if (this.current() === 'granted') this.inner.reset();
   }
 
@@ -134,9 +129,14 @@ export class ConsentedAnalytics implements Analytics, AnalyticsConsent {
       this.started = true;
       this.inner.init(this.token);
     }
-    if (this.userId !== null) this.inner.identify(this.userId);
-    if (Object.keys(this.profile).length > 0) this.inner.setProfile(this.profile);
   }
+}
+
+/** The fields of an event that name the person; the rest (event names, ids, outcomes) stays. */
+const IDENTITY_FIELDS = new Set(['username', 'userName', 'email', 'phoneNumber', 'mobileNumber']);
+
+function withoutIdentity(properties: AnalyticsProperties): AnalyticsProperties {
+  return Object.fromEntries(Object.entries(properties).filter(([field]) => !IDENTITY_FIELDS.has(field)));
 }
 
 /** An answer kept in memory, for tests. */

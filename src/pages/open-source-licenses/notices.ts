@@ -27,9 +27,9 @@ export function parseWebNotices(file: string): NoticeEntry[] {
     if (block.trim() === '' || name?.index !== 0) return [];
     const afterName = block.slice(name[0].length + 1);
     const licenceLine = /^License: ([\s\S]*?)(?:\n\n|\n?$)/.exec(afterName);
-    const licence = licenceLine ? licenceName(licenceLine[1]) : '';
+    const licence = licenceLine ? licenceName(licenceLine[1] ?? '') : '';
     const text = licenceLine ? afterName.slice(licenceLine[0].length) : afterName;
-    return [{ name: name[1].trim(), licence, text: text.replace(/\n+$/, '') }];
+    return [{ name: (name[1] ?? '').trim(), licence, text: text.replace(/\n+$/, '') }];
   });
 }
 
