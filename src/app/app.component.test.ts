@@ -276,6 +276,8 @@ describe('MyApp', () => {
         // The ended session's notifications stop with its push token.
         expect(push.deletions).toBe(endsSession ? 1 : 0);
         if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
+        // No choice of the user's: calls cut by it still say the session has ended.
+        expect(TestBed.inject(SessionStore).loggedOutByChoice).toBe(false);
         await vi.advanceTimersByTimeAsync(59_999);
         expect(renew).toHaveBeenCalledTimes(1);
         await vi.advanceTimersByTimeAsync(1);
@@ -399,6 +401,7 @@ describe('MyApp', () => {
       // Deleting the push token is Firebase's business; its failure keeps nobody logged in.
       push.deleteFailure = new Error('no network');
       app.openLogOut();
+      expect(TestBed.inject(SessionStore).loggedOutByChoice).toBe(true);
       expect(push.deletions).toBe(1);
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');

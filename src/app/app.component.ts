@@ -136,7 +136,7 @@ export class MyApp {
   openLogOut(): void {
     void this.menu.close();
     this.transitions.slideUp();
-    this.endSession();
+    this.endSession(true);
   }
 
   networkCheck(): void {
@@ -200,9 +200,9 @@ export class MyApp {
   }
 
   /** The session ends here, also when the log-in screen that clears the rest cannot be shown. */
-  private endSession(): void {
+  private endSession(chosen = false): void {
     this.pushUpkeep.forget();
-    void this.store.endSession().catch(() => undefined);
+    void this.store.endSession(chosen).catch(() => undefined);
     void this.navigation.setRoot('/login').catch(() => undefined);
   }
 
