@@ -47,6 +47,10 @@ test('a guest search that matches nobody says so, and an empty search lists ever
   await page.locator('app-guest-check-in ion-searchbar input').fill('nobody by this name');
   await expect(page.getByTestId('guest-row')).toHaveCount(0);
   await expect(page.getByTestId('no-guest-match')).toHaveText('No guest matches your search.');
+  // Seen above the "Scan QR Code" footer, not drawn beneath it.
+  const note = (await page.getByTestId('no-guest-match').boundingBox())!;
+  const footer = (await page.locator('app-guest-check-in ion-footer').boundingBox())!;
+  expect(note.y + note.height).toBeLessThanOrEqual(footer.y);
   await page.locator('app-guest-check-in ion-searchbar input').fill('');
   await expect(page.getByTestId('guest-row')).toHaveCount(12);
   await expect(page.getByTestId('no-guest-match')).toHaveCount(0);
@@ -108,4 +112,6 @@ test('the guest switch takes a tap anywhere in 44 x 44 px', async ({ page }) => 
   // The screen takes taps once its entry transition has ended.
   await expect.poll(() => reachesControl(guestSwitch, 0, 0)).toBe(true);
   for (const [dx, dy] of AROUND) expect(await reachesControl(guestSwitch, dx, dy), `${dx}, ${dy}`).toBe(true);
+  // Not the whole row: a check-in asks nothing, so a tap on the guest's name must not admit them.
+  expect(await reachesControl(guestSwitch, -60, 0)).toBe(false);
 });

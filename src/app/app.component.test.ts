@@ -282,6 +282,8 @@ describe('MyApp', () => {
         // The ended session's notifications stop with its push token, and its Facebook account is forgotten.
         expect(push.deletions).toBe(endsSession ? 1 : 0);
         if (endsSession) expect(navigation.setRoot).toHaveBeenCalledWith('/login');
+        // No choice of the user's: calls cut by it still say the session has ended.
+        expect(TestBed.inject(SessionStore).loggedOutByChoice).toBe(false);
         await vi.advanceTimersByTimeAsync(59_999);
         expect(renew).toHaveBeenCalledTimes(1);
         await vi.advanceTimersByTimeAsync(1);
@@ -408,6 +410,7 @@ describe('MyApp', () => {
       push.deleteFailure = new Error('no network');
       facebook.logoutFailure = { errorMessage: 'no session' };
       app.openLogOut();
+      expect(TestBed.inject(SessionStore).loggedOutByChoice).toBe(true);
       expect(push.deletions).toBe(1);
       expect(menu.close).toHaveBeenCalledTimes(2);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('/login');

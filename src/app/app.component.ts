@@ -145,7 +145,7 @@ export class MyApp {
     const waiting = waitingCheckInCount(this.store);
     if (waiting > 0 && !(await this.confirmLogOutWithWaiting(waiting))) return;
     this.transitions.slideUp();
-    this.endSession();
+    this.endSession(true);
   }
 
   networkCheck(): void {
@@ -229,10 +229,10 @@ export class MyApp {
   }
 
   /** The session ends here, also when the log-in screen that clears the rest cannot be shown. */
-  private endSession(): void {
+  private endSession(chosen = false): void {
     this.pushUpkeep.forget();
     void this.facebookLogout();
-    void this.store.endSession().catch(() => undefined);
+    void this.store.endSession(chosen).catch(() => undefined);
     void this.navigation.setRoot('/login').catch(() => undefined);
   }
 

@@ -2,6 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
+import { SessionStore } from '../core/session-store';
+import { SESSION_ENDED_MESSAGE } from '../providers/error-record';
 import { AppService } from './app.service';
 
 function fakeLoadingController() {
@@ -58,6 +60,22 @@ describe('AppService', () => {
   });
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each([
+    { ended: 'by the user', chosen: true, shown: [] },
+    { ended: 'any other way', chosen: false, shown: [SESSION_ENDED_MESSAGE] },
+  ])('a session ended $ended shows the toast saying so: $shown', async ({ chosen, shown }) => {
+    const store = TestBed.inject(SessionStore);
+    await store.set('access_token', 'a');
+    await store.endSession(chosen);
+    app.showToast(SESSION_ENDED_MESSAGE, 'error-toast');
+    app.showToast('The user name or password is incorrect.', 'error-toast');
+    await settle();
+    expect(toasts.map((toast) => (toast as { options: { message: string } }).options.message)).toEqual([
+      ...shown,
+      'The user name or password is incorrect.',
+    ]);
+  });
 
   it('shows one "Please wait..." indicator for overlapping callers and dismisses it after the last hide', async () => {
     app.showLoading();

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import type { DeviceDetail } from '../accounts/device-detail';
-import { refusalText } from '../providers/error-record';
+import { SESSION_ENDED_MESSAGE, refusalText } from '../providers/error-record';
 import { SessionStore } from '../core/session-store';
 
 export interface PageRelod {
@@ -74,6 +74,8 @@ export class AppService {
    * this call instead, so a repeated refusal reads once.
    */
   showToast(message: string, toastType: string): void {
+    // Calls cut by the user's own log-out fail with this text; the user knows, and it is no error of theirs.
+    if (message === SESSION_ENDED_MESSAGE && this.store.loggedOutByChoice) return;
     const key = JSON.stringify([message, toastType]);
     const shown = this.toasts.get(key);
     if (shown === undefined) {

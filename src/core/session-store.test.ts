@@ -163,3 +163,48 @@ describe('SessionStore start-up reads', () => {
     expect(store.sessionUnreadable).toBe(false);
   });
 });
+
+describe('SessionStore log-out by choice', () => {
+  let store: SessionStore;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...memoryStoreProviders()] });
+    store = TestBed.inject(SessionStore);
+    await store.load();
+  });
+
+  it.each([
+    { ended: 'by the user', end: (s: SessionStore) => s.endSession(true), byChoice: true },
+    {
+      ended: "by the user, then the log-in screen's clear",
+      end: async (s: SessionStore) => (await s.endSession(true), await s.clear()),
+      byChoice: true,
+    },
+    { ended: 'by a failed renewal', end: (s: SessionStore) => s.endSession(), byChoice: false },
+    {
+      ended: 'by the user, and the next session by a failed renewal',
+      end: async (s: SessionStore) => (await s.endSession(true), await s.clear(), await s.endSession()),
+      byChoice: false,
+    },
+  ])('a session ended $ended is logged out by choice: $byChoice', async ({ end, byChoice }) => {
+    await store.set('access_token', 'a');
+    expect(store.loggedOutByChoice).toBe(false);
+    await end(store);
+    expect(store.loggedOutByChoice).toBe(byChoice);
+  });
+
+  it('a log-out in another tab is no choice made in this one', async () => {
+    const [secureA, secureB] = MemoryKeyValueStore.tabs(2);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...memoryStoreProviders(new MemoryKeyValueStore(), secureA)],
+    });
+    const tabA = TestBed.inject(SessionStore);
+    await tabA.load();
+    await tabA.set('access_token', 'a');
+    await tabA.endSession(true);
+    await secureB.set('access_token', 'b');
+    await secureB.remove('access_token');
+    expect(tabA.loggedOutByChoice).toBe(false);
+  });
+});

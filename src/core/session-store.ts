@@ -106,6 +106,7 @@ export class SessionStore {
   /** Texts, and the values of JSON keys as parsed (a text that is no JSON is held as nothing). */
   private values = new Map<string, unknown>();
   private sessionGeneration = 0;
+  private endedByChoice = false;
   private readonly heard = new Subject<SessionKey>();
   /** The keys another tab has written, as their new values are taken in. */
   readonly otherTabWrites: Observable<SessionKey> = this.heard.asObservable();
@@ -128,6 +129,14 @@ export class SessionStore {
    */
   get generation(): number {
     return this.sessionGeneration;
+  }
+
+  /**
+   * True when the last session to end here was ended by the user's own log-out. The log-in screen's clear
+   * that follows does not change it; a session ended any other way (a refused renewal, another tab) does.
+   */
+  get loggedOutByChoice(): boolean {
+    return this.endedByChoice;
   }
 
   /** True where other tabs share the platform store (the web build). */
@@ -262,11 +271,12 @@ export class SessionStore {
   /**
    * Ends the session at once by dropping its tokens, where the log-in screen's full clear may come later or,
    * when its code cannot load, not at all. Everything else, the mirror and the user name its waiting
-   * changes are kept aside under included, stays for that clear.
+   * changes are kept aside under included, stays for that clear. `chosen` when the user logged out.
    */
-  endSession(): Promise<void> {
+  endSession(chosen = false): Promise<void> {
     for (const key of SECRET_KEYS) this.values.delete(key);
     this.sessionGeneration++;
+    this.endedByChoice = chosen;
     // On the web the secure store shares its storage with the plain one: only the tokens go.
     return Promise.all([...SECRET_KEYS].map((key) => this.secure.remove(key))).then(() => undefined);
   }
@@ -305,7 +315,10 @@ export class SessionStore {
   private takeChange({ key, value }: StoreChange): void {
     if (value === null) {
       // Losing a token means the session ended there (log-out or a refused renewal).
-      if (this.values.delete(key) && SECRET_KEYS.has(key as SessionKey)) this.sessionGeneration++;
+      if (this.values.delete(key) && SECRET_KEYS.has(key as SessionKey)) {
+        this.sessionGeneration++;
+        this.endedByChoice = false;
+      }
     } else {
       this.hold(key, value);
     }

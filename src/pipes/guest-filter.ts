@@ -22,8 +22,21 @@ export interface GuestSearchArgument {
 }
 
 /**
- * The text a search looks in: the selected fields as compact JSON, keys included, lower-cased. Keeping the
- * keys and punctuation means "name" or ":" match every guest; organizers know the box works that way.
+ * Letter case and accents folded, as the event search does: "amelie" finds "Amélie", composed and decomposed
+ * accents alike. Both the searched texts and the typed key go through it.
+ */
+export function searchFolded(text: string): string {
+  // Most guest lists are plain ASCII, where folding is lower-casing: a whole list's texts cost half as much.
+  if (!NON_ASCII.test(text)) return text.toLowerCase();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en-US');
+}
+
+/** Anything outside printable ASCII takes the full fold. */
+const NON_ASCII = /[^ -~]/;
+
+/**
+ * The text a search looks in: the selected fields as compact JSON, keys included, folded. Keeping the keys
+ * and punctuation means "name" or ":" match every guest; organizers know the box works that way.
  */
 export function guestSearchText(guest: SearchableGuest, setting: GuestFilterSetting): string {
   const selected: Record<string, unknown> = {};
@@ -31,7 +44,7 @@ export function guestSearchText(guest: SearchableGuest, setting: GuestFilterSett
   if (setting.IsName) selected['AttendeesName'] = guest.AttendeesName;
   if (setting.IsTicketCode) selected['RegisterationCode'] = guest.RegisterationCode;
   if (setting.IsTicketName) selected['TicketName'] = guest.TicketName;
-  return JSON.stringify(selected).toLowerCase();
+  return searchFolded(JSON.stringify(selected));
 }
 
 /** The searched texts of a whole list, made once per list and settings so a keystroke only compares. */
@@ -46,7 +59,7 @@ export function filterPreparedGuests<T extends SearchableGuest>(
   searchText: string,
   setting: GuestFilterSetting,
 ): T[] {
-  const needle = searchText.toLowerCase();
+  const needle = searchFolded(searchText);
   const checkedInOnly = setting.IsUncheckedList === true;
   const passed: T[] = [];
   for (let index = 0; index < guests.length; index++) {

@@ -1,4 +1,4 @@
-import { GuestFilterSetting, SearchableGuest, guestSearchText } from './guest-filter';
+import { GuestFilterSetting, SearchableGuest, guestSearchText, searchFolded } from './guest-filter';
 import { SearchGuestPipe } from './search-guest.pipe';
 
 const ann = {
@@ -22,7 +22,14 @@ const cyd = {
   RegisterationCode: 'rv-300',
   isCheckedIn: true,
 };
-const guests: SearchableGuest[] = [ann, bob, cyd];
+const amelie = {
+  AttendeesName: 'Amélie Çelik',
+  AttendeesEmail: 'amelie@mail.com',
+  TicketName: 'Balcón',
+  RegisterationCode: 'RV-400',
+  isCheckedIn: false,
+};
+const guests: SearchableGuest[] = [ann, bob, cyd, amelie];
 
 const nameOnly: GuestFilterSetting = {
   IsName: true,
@@ -49,7 +56,7 @@ const none: GuestFilterSetting = {
 /** The filter as first written: JSON text of the selected fields per record, made on every keystroke. */
 function literalFilter(list: SearchableGuest[], searchText: string, setting: GuestFilterSetting) {
   return list.filter((guest) => {
-    const hit = guestSearchText(guest, setting).includes(searchText.toLowerCase());
+    const hit = guestSearchText(guest, setting).includes(searchFolded(searchText));
     return setting.IsUncheckedList ? guest.isCheckedIn === true && hit : hit;
   });
 }
@@ -66,6 +73,21 @@ describe('searchGuest', () => {
     { case: 'JSON punctuation lets everyone through', text: '":"', setting: nameOnly, passed: guests },
     { case: 'a null value is written as null', text: 'null', setting: { ...none, IsEmail: true }, passed: [cyd] },
     { case: 'text across two fields', text: 'mail.com","attendeesname":"bob', setting: all, passed: [bob] },
+    {
+      case: 'accents folded: a plain key finds the accented name',
+      text: 'amelie celik',
+      setting: nameOnly,
+      passed: [amelie],
+    },
+    { case: 'accents folded on the key too', text: 'ÂMÈLIE', setting: nameOnly, passed: [amelie] },
+    { case: 'a decomposed accent finds a composed one', text: 'Ame\u0301lie', setting: nameOnly, passed: [amelie] },
+    { case: 'an accent the name lacks still finds it', text: 'bób', setting: nameOnly, passed: [bob] },
+    {
+      case: 'accents folded in the ticket name',
+      text: 'balcon',
+      setting: { ...none, IsTicketName: true },
+      passed: [amelie],
+    },
     { case: 'no field selected: only braces match', text: '{}', setting: none, passed: guests },
     { case: 'no field selected: a letter matches none', text: 'a', setting: none, passed: [] },
     {

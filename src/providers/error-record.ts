@@ -4,7 +4,10 @@ export interface ErrorRecord {
   message: string;
 }
 
+/** A dropped connection: no network, host unreachable. */
 export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline';
+/** A call cut by the silence limit: the network is up, but the server sent nothing for too long. */
+export const NO_ANSWER_MESSAGE = 'The server did not answer. Please try again.';
 export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer the app could not read';
 /** A token answer that carries no access token starts no session. */
 export const NO_SESSION_MESSAGE = 'The server did not start a session. Please try again.';

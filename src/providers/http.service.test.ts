@@ -8,7 +8,13 @@ import { AuthorizationService } from '../pages/authorization.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { FakeTabLock, TAB_LOCK } from '../platform/tab-lock';
 import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '../testing/session-store';
-import { NO_SESSION_MESSAGE, OFFLINE_MESSAGE, SESSION_ENDED_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './error-record';
+import {
+  NO_ANSWER_MESSAGE,
+  NO_SESSION_MESSAGE,
+  OFFLINE_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from './error-record';
 import { HttpService, RENEWAL_LOCK, SILENCE_LIMIT_MS } from './http.service';
 import { TokenRenewal } from './token-renewal';
 
@@ -161,7 +167,7 @@ describe('HttpService', () => {
       await expect(answer).rejects.toEqual({ status, message });
     });
 
-    it('no answer is status 0 with the offline text, whatever the body', async () => {
+    it('a dropped connection is status 0 with the offline text, whatever the body', async () => {
       const answer = service.get('api/x');
       backend.expectOne(`${BASE_API_URL}api/x`).error(new ProgressEvent('error'), { status: 0 });
       await expect(answer).rejects.toEqual({ status: 0, message: OFFLINE_MESSAGE });
@@ -181,7 +187,7 @@ describe('HttpService', () => {
       await expect(answer).rejects.toEqual({ status, message });
     });
 
-    it('an answer silent for 30 s fails as a dropped connection; one that keeps moving is never cut', async () => {
+    it('an answer silent for 30 s fails as status 0 saying the server did not answer; one that keeps moving is never cut', async () => {
       vi.useFakeTimers();
       const stalled = service.get('api/x');
       const request = backend.expectOne(`${BASE_API_URL}api/x`);
@@ -190,7 +196,7 @@ describe('HttpService', () => {
       await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1);
       expect(outcome).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toHaveBeenCalledWith({ status: 0, message: OFFLINE_MESSAGE });
+      expect(outcome).toHaveBeenCalledWith({ status: 0, message: NO_ANSWER_MESSAGE });
       expect(request.cancelled).toBe(true);
 
       const slow = service.get('api/get-all-attendees');
@@ -202,6 +208,36 @@ describe('HttpService', () => {
       }
       download.flush('{"status":"success","data":[]}');
       await expect(slow).resolves.toEqual({ status: 'success', data: [] });
+    });
+
+    it.each([
+      {
+        name: 'after its headers, mid-download',
+        send: (s: HttpService) => s.get('api/get-all-attendees'),
+        path: 'api/get-all-attendees',
+        start: (request: TestRequest) => request.event(new HttpHeaderResponse({ status: 200 })),
+        limit: SILENCE_LIMIT_MS,
+      },
+      {
+        name: 'after a large body was given its upload time',
+        send: (s: HttpService) => s.post('api/attendee/mobileSyncData', { text: 'x'.repeat(19_989) }),
+        path: 'api/attendee/mobileSyncData',
+        start: () => undefined,
+        // A 20,000-character body gets 10 s of upload time on top.
+        limit: SILENCE_LIMIT_MS + 10_000,
+      },
+    ])('a call cut by the silence limit $name says the server did not answer', async ({ send, path, start, limit }) => {
+      vi.useFakeTimers();
+      const answer = send(service);
+      const outcome = vi.fn();
+      answer.then(outcome, outcome);
+      const request = backend.expectOne(`${BASE_API_URL}${path}`);
+      start(request);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith({ status: 0, message: NO_ANSWER_MESSAGE });
+      expect(request.cancelled).toBe(true);
     });
 
     it.each([

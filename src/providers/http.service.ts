@@ -5,6 +5,7 @@ import { BASE_API_URL } from '../app/settings';
 import { TAB_LOCK } from '../platform/tab-lock';
 import {
   ErrorRecord,
+  NO_ANSWER_MESSAGE,
   NO_SESSION_MESSAGE,
   SESSION_ENDED_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
@@ -21,8 +22,8 @@ export const RENEWAL_MARGIN_MS = 5 * 60_000;
 /** A guarded call waits on this tick, so it never leaves earlier than one tick after it was made. */
 export const GUARD_TICK_MS = 500;
 /**
- * A call fails as a dropped connection (status 0) when no byte of its answer has come for this long. Only
- * silence counts: a slow download that keeps moving is never cut.
+ * A call fails with status 0, saying that the server did not answer, when no byte of its answer has come for
+ * this long. Only silence counts: a slow download that keeps moving is never cut.
  */
 export const SILENCE_LIMIT_MS = 30_000;
 /** Sending a large body on a slow network is no silence: before the answer starts, it gets this rate's time. */
@@ -165,7 +166,8 @@ export class HttpService {
         clearTimeout(silence);
         silence = setTimeout(() => {
           subscription.unsubscribe();
-          reject(errorRecordFor(0, null));
+          // Still status 0 (no answer arrived), but the network may well be up: the text must not say offline.
+          reject({ status: 0, message: NO_ANSWER_MESSAGE } satisfies ErrorRecord);
         }, ms);
       };
       cutAfter(SILENCE_LIMIT_MS + (body?.length ?? 0) / SLOWEST_UPLOAD_BYTES_PER_MS);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
 import { loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
@@ -82,6 +83,38 @@ describe('PreloadAfterFirstScreen', () => {
     settle();
     await turn();
     expect(loaded).toEqual(['loaded']);
+  });
+
+  it("loads the door's screen as the dashboard opens, before it knows of any event", async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', children: [] }])] });
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const router = TestBed.inject(Router);
+    const loaded: string[] = [];
+    void firstValueFrom(
+      strategy.preload({ path: 'guest-check-in', data: PRELOAD_FOR_ORGANIZER }, () => (loaded.push('door'), of(1))),
+    );
+    void firstValueFrom(strategy.preload({ path: 'about' }, () => (loaded.push('about'), of(1))));
+    paint();
+    await router.navigateByUrl('/tabs/home');
+    await router.navigateByUrl('/tabs/profile/about');
+    expect(loaded).toEqual([]);
+    void router.navigateByUrl('/tabs/dashboard');
+    await turn();
+    expect(loaded).toEqual(['door']);
+  });
+
+  it("loads the door's screen at once on a start at the dashboard", async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', children: [] }])] });
+    await TestBed.inject(Router).navigateByUrl('/tabs/dashboard/guest-search-setting');
+    const loaded: string[] = [];
+    void firstValueFrom(
+      TestBed.inject(PreloadAfterFirstScreen).preload(
+        { data: PRELOAD_FOR_ORGANIZER },
+        () => (loaded.push('door'), of(1)),
+      ),
+    );
+    await turn();
+    expect(loaded).toEqual(['door']);
   });
 
   it('leaves a screen whose chunk cannot load to be loaded when opened', async () => {

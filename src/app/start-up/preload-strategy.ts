@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
+import { NavigationStart, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
+import { stackRootOf } from '../../common/app-navigation';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
 import { rootPageFor } from '../root-page';
 import { SessionStore } from '../../core/session-store';
 import { OrganizerPresence } from '../../core/preload-hints';
+
+const DASHBOARD = '/tabs/dashboard';
 
 /**
  * Loads every lazy screen once the first screen has settled, so that a screen opened later works without
@@ -19,6 +22,7 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly settled = inject(FIRST_SCREEN_SETTLED);
   private readonly store = inject(SessionStore);
   private readonly organizer = inject(OrganizerPresence);
+  private readonly router = inject(Router);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     // Only a log-in start needs the tab shell soon; a start on a data screen lets that screen's calls go first.
@@ -33,6 +37,21 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
     if (route.data?.['preloadForOrganizer'] !== true) return from(early ? this.painted : this.settled);
     // The mirror's event list marks an organizer from an earlier visit; a first visit learns it on the dashboard.
     const knownOrganizer = from(this.painted).pipe(filter(() => this.store.get('events') !== null));
-    return merge(knownOrganizer, this.organizer.seenOnce, from(this.settled)).pipe(first());
+    return merge(knownOrganizer, this.dashboardOpened(), this.organizer.seenOnce, from(this.settled)).pipe(first());
+  }
+
+  /**
+   * The dashboard's own code and the door's load side by side: waiting until the dashboard has found events
+   * left a first use at the door without the guest list when the network went as the guests appeared.
+   */
+  private dashboardOpened(): Observable<unknown> {
+    const isDashboard = (url: string) => stackRootOf(url) === DASHBOARD;
+    const opening = this.router.events.pipe(
+      filter((event) => event instanceof NavigationStart && isDashboard(event.url)),
+    );
+    return merge(
+      defer(() => (isDashboard(this.router.url) ? of(true) : of())),
+      opening,
+    );
   }
 }
