@@ -18,7 +18,7 @@ import { authorizationAtOnce } from '../testing/authorization';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { AppService } from './app.service';
 import { OFFLINE_REPLAY } from './start-up/on-first-use';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { MyApp, SESSION_UNREADABLE_MESSAGE, renewalPeriodMs } from './app.component';
 import { MIX_PANEL_TOKEN } from './settings';
 import { fakeNavigation } from '../testing/navigation';

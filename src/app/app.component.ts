@@ -32,7 +32,7 @@ import { closeTopOverlay } from './back-key-overlays';
 import { LAZY_AUTHORIZATION, OFFLINE_REPLAY } from './start-up/on-first-use';
 import { PushTokenUpkeep } from './push-token-upkeep';
 import { RootPage, rootPageFor } from './root-page';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { MIX_PANEL_TOKEN } from './settings';
 import { hasWaitingChanges, waitingCheckInCount } from '../offline/waiting-changes';
 import { confirmAlert } from '../common/confirm-alert';

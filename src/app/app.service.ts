@@ -3,7 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
 import type { DeviceDetail } from '../accounts/device-detail';
 import { refusalText } from '../providers/error-record';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 
 export interface PageRelod {
   isHome: boolean;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LazyAlertController } from '../common/overlay-controllers';
 import { AppService } from '../app/app.service';
 import { busyAction } from '../core/busy-action';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { ConfirmText, confirmAlert } from '../common/confirm-alert';
 import { ANALYTICS } from '../platform/analytics';
 import { EventSummary } from './event-records';

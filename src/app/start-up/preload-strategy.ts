@@ -3,7 +3,7 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
 import { rootPageFor } from '../root-page';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { OrganizerPresence } from '../../core/preload-hints';
 
 /**

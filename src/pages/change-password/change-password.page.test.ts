@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore, TokenResponse } from '../../core/session-store';
+import { SessionStore, TokenResponse } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { fakeOverlays } from '../../testing/overlays';

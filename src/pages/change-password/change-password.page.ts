@@ -11,7 +11,7 @@ import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
-import { SessionStore, isTokenResponse } from '../../core/session-store';
+import { SessionStore, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';
 import type { ChangePasswordRecord } from '../../accounts/account-records';

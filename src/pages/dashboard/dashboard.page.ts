@@ -30,7 +30,7 @@ import { chevronForward, sync } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
 import { OrganizerPresence } from '../../core/preload-hints';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { UsdPipe } from '../../pipes/usd.pipe';

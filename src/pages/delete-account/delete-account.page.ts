@@ -13,7 +13,7 @@ import { DELETION_SENT_MESSAGE, deletionRequest } from '../../accounts/deletion-
 import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import { Envelope } from '../../providers/envelope';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertOptions } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';

@@ -11,7 +11,7 @@ import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
-import { SessionStore, TokenResponse } from '../../core/session-store';
+import { SessionStore, TokenResponse } from '../../session/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';

@@ -13,7 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';

@@ -13,7 +13,7 @@ import { DeviceRegistration } from '../../accounts/device-registration';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { SessionStore, TokenResponse, isTokenResponse } from '../../core/session-store';
+import { SessionStore, TokenResponse, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';

@@ -19,7 +19,7 @@ import { heart, heartOutline } from 'ionicons/icons';
 import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxjs';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { confirmAlert } from '../../common/confirm-alert';
 import { PageTransitions } from '../../common/page-transitions';

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { SessionStore, isTokenResponse } from '../../core/session-store';
+import { SessionStore, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
