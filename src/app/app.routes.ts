@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { PRELOAD_AT_FIRST_PAINT } from '../core/preload-hints';
+import { PRELOAD_AT_FIRST_PAINT } from '../preload/preload-hints';
 import { pushedPages } from './pushed-pages';
 import { rootPageFor } from './root-page';
 import { requireSession } from './session-guards';

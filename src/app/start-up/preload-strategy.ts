@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../preload/start-up-moments';
 import { rootPageFor } from '../root-page';
 import { SessionStore } from '../../session/session-store';
-import { OrganizerPresence } from '../../core/preload-hints';
+import { OrganizerPresence } from '../../preload/preload-hints';
 
 /**
  * Loads every lazy screen once the first screen has settled, so that a screen opened later works without

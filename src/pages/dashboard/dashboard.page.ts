@@ -29,7 +29,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, sync } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../core/busy-action';
-import { OrganizerPresence } from '../../core/preload-hints';
+import { OrganizerPresence } from '../../preload/preload-hints';
 import { SessionStore } from '../../session/session-store';
 import { AppNavigation } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
