@@ -4,7 +4,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertButton, AlertOptions, MenuController, NavController, Platform, ToastOptions } from '@ionic/angular';
-import { LazyAlertController, LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
 import { AppNavigation } from '../common/app-navigation';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { APP_LIFECYCLE, FakeAppLifecycle } from '../platform/app-lifecycle';

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,7 +35,7 @@ import { RootPage, rootPageFor } from './root-page';
 import { SessionStore } from '../session/session-store';
 import { MIX_PANEL_TOKEN } from './settings';
 import { hasWaitingChanges, waitingCheckInCount } from '../offline/waiting-changes';
-import { confirmAlert } from '../common/confirm-alert';
+import { confirmAlert } from '../overlays/confirm-alert';
 
 export interface MenuPage {
   title: string;

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
 import type { DeviceDetail } from '../accounts/device-detail';
 import { refusalText } from '../providers/error-record';
 import { SessionStore } from '../session/session-store';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { AppService } from '../app/app.service';
-import { busyAction } from '../core/busy-action';
+import { busyAction } from '../overlays/busy-action';
 import { SessionStore } from '../session/session-store';
-import { ConfirmText, confirmAlert } from '../common/confirm-alert';
+import { ConfirmText, confirmAlert } from '../overlays/confirm-alert';
 import { ANALYTICS } from '../platform/analytics';
 import { EventSummary } from './event-records';
 // The favourite call and the shared home lists are HomeService's, which lives with the home screen.

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../preload/start-up-moments';
-import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../common/overlay-controllers';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../overlays/overlay-controllers';
 import { rootPageFor } from '../root-page';
 import { SessionStore } from '../../session/session-store';
 

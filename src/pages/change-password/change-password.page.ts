@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { SessionStore, isTokenResponse } from '../../session/session-store';

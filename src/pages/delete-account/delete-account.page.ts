@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DELETION_SENT_MESSAGE, deletionRequest } from '../../accounts/deletion-request';
 import { MISSING_CREDENTIALS_MESSAGE, passwordGrant } from '../../accounts/password-grant';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { SessionStore } from '../../session/session-store';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertOptions } from '@ionic/angular';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';

@@ -1,7 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
-import { confirmAlert } from '../../common/confirm-alert';
+import { confirmAlert } from '../../overlays/confirm-alert';
 import { checkedOf, textOf } from '../../common/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';
 import { SearchGuestPipe } from '../../pipes/search-guest.pipe';

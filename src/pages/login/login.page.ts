@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { arrowForward, logoFacebook } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../session/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';

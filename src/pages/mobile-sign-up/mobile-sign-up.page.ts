@@ -11,7 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { AppNavigation, NavigationParams } from '../../common/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { AuthorizationService } from '../authorization.service';

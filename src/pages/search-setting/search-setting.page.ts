@@ -12,7 +12,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AppService, InternetStatus } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { AppNavigation } from '../../common/app-navigation';
 import { EventBus } from '../../common/event-bus';
 import { PageTransitions } from '../../common/page-transitions';

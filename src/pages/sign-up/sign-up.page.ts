@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceRegistration } from '../../accounts/device-registration';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { SessionStore, TokenResponse, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';

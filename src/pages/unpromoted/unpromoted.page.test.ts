@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { AppNavigation } from '../../common/app-navigation';

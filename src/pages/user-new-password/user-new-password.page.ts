@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { SessionStore, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
 import { AppNavigation } from '../../common/app-navigation';
