@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertButton, AlertOptions, MenuController, NavController, Platform, ToastOptions } from '@ionic/angular';
 import { LazyAlertController, LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
-import { AppNavigation } from '../common/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { APP_LIFECYCLE, FakeAppLifecycle } from '../platform/app-lifecycle';
 import { FACEBOOK_AUTH, FakeFacebookAuth } from '../platform/facebook-auth';

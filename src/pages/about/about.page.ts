@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { checkedOf } from '../../common/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS_CONSENT } from '../../platform/analytics';

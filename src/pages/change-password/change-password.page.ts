@@ -13,7 +13,7 @@ import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { SessionStore, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import type { ChangePasswordRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../../platform/screen-slider';

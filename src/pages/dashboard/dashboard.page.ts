@@ -31,7 +31,7 @@ import { AppService } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
 import { OrganizerPresence } from '../../preload/preload-hints';
 import { SessionStore } from '../../session/session-store';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { UsdPipe } from '../../pipes/usd.pipe';
 import { checkedOf, completeControl, detailOf } from '../../common/ionic-events';

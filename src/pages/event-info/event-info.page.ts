@@ -26,7 +26,7 @@ import {
 } from 'ionicons/icons';
 import { completeControl } from '../../common/ionic-events';
 import { SessionStore } from '../../session/session-store';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';

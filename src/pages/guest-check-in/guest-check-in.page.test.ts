@@ -6,7 +6,7 @@ import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';
 import { FakeScanFeedback, SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { fakeOverlays } from '../../testing/overlays';

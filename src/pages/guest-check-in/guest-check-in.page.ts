@@ -17,7 +17,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { optionsOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppService } from '../../app/app.service';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { confirmAlert } from '../../overlays/confirm-alert';
 import { checkedOf, textOf } from '../../common/ionic-events';
 import { StopPropagationDirective } from '../../directives/stop-propagation.directive';

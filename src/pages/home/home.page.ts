@@ -14,7 +14,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppService } from '../../app/app.service';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { EventBus } from '../../common/event-bus';
 import { PageDataScroll } from '../../common/page-data-scroll';
 import { PageTransitions } from '../../common/page-transitions';

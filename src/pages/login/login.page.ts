@@ -13,7 +13,7 @@ import { busyAction } from '../../overlays/busy-action';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { SessionStore, TokenResponse } from '../../session/session-store';
 import { ADMIN_USER_NAME } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS } from '../../platform/analytics';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
-import { AppNavigation, NavigationParams } from '../../common/app-navigation';
+import { AppNavigation, NavigationParams } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { AuthorizationService } from '../authorization.service';
 import { PHONE_MASK, ionInputElement, mobileOf } from '../../accounts/phone-mask';

@@ -18,7 +18,7 @@ import { AppService } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
 import { SessionStore } from '../../session/session-store';
 import { ADMIN_ROLE_NAME } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { FullDatePipe } from '../../pipes/full-date.pipe';
 import { completeControl } from '../../common/ionic-events';

@@ -13,7 +13,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AppService, InternetStatus } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { EventBus } from '../../common/event-bus';
 import { PageTransitions } from '../../common/page-transitions';
 import { SearchCategoryComponent } from '../../components/search-category/search-category.component';

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { SessionStore } from '../../session/session-store';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { detailOf } from '../../common/ionic-events';
 import { failureMessage } from '../../providers/error-record';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';

@@ -20,7 +20,7 @@ import { Subject, catchError, debounceTime, from, map, of, switchMap } from 'rxj
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
 import { SessionStore } from '../../session/session-store';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { confirmAlert } from '../../overlays/confirm-alert';
 import { PageTransitions } from '../../common/page-transitions';
 import { textOf } from '../../common/ionic-events';

@@ -12,7 +12,7 @@ import { AppService } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
 import { SessionStore, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
 import { DEVICE_IDENTITY } from '../../platform/device-identity';
 import type { NewPasswordRecord } from '../../accounts/account-records';

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
 import { SessionStore } from '../../session/session-store';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { Envelope } from '../../providers/envelope';
 import { AuthorizationService } from '../authorization.service';
