@@ -6,8 +6,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
-import { EventBus } from '../../common/event-bus';
-import { completeControl } from '../../common/ionic-events';
+import { EventBus } from '../../screen-tools/event-bus';
+import { completeControl } from '../../screen-tools/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
 import { EventShare } from '../../events/event-share';
 import { placeLine } from '../../events/event-location';
@@ -16,7 +16,7 @@ import { EventSummary } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
 // A day list works on the home screen's own lists, which HomeService keeps.
 import { HomeService } from '../../pages/home/home.service';
-import { screenTimers } from '../../common/screen-timers';
+import { screenTimers } from '../../screen-tools/screen-timers';
 import { SaveButtonComponent } from '../save-button/save-button.component';
 
 export const PULL_CLOSE_MS = 2000;

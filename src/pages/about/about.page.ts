@@ -14,7 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { AppNavigation } from '../../navigation/app-navigation';
-import { checkedOf } from '../../common/ionic-events';
+import { checkedOf } from '../../screen-tools/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS_CONSENT } from '../../platform/analytics';
 import { CONSENT_QUESTION } from '../../platform/analytics-consent';

@@ -34,7 +34,7 @@ import { SessionStore } from '../../session/session-store';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { UsdPipe } from '../../pipes/usd.pipe';
-import { checkedOf, completeControl, detailOf } from '../../common/ionic-events';
+import { checkedOf, completeControl, detailOf } from '../../screen-tools/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
@@ -48,7 +48,7 @@ import { GuestList } from '../../offline/guest-list';
 import { OfflineSync } from '../../offline/offline-sync';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { ClientEvent, EventStatus, eventStatusSync, hasTickets } from '../../offline/organizer-records';
-import { screenTimers } from '../../common/screen-timers';
+import { screenTimers } from '../../screen-tools/screen-timers';
 import { DoorNoticesComponent } from '../../components/door-notices/door-notices.component';
 import { WaitingLineComponent } from '../../components/waiting-line/waiting-line.component';
 

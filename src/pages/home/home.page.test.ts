@@ -6,7 +6,7 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { CalendarQuery, EventSummary, SearchSettings } from '../../events/event-records';
 import { AppService } from '../../app/app.service';
-import { EventBus } from '../../common/event-bus';
+import { EventBus } from '../../screen-tools/event-bus';
 import { HomePage, LOGGED_OUT_TOAST } from './home.page';
 import { sortByStart } from '../../components/main-event-content/main-event-content.component';
 import { HomeService } from './home.service';

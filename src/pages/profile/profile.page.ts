@@ -21,7 +21,7 @@ import { ADMIN_ROLE_NAME } from '../../app/settings';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { FullDatePipe } from '../../pipes/full-date.pipe';
-import { completeControl } from '../../common/ionic-events';
+import { completeControl } from '../../screen-tools/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { CAMERA_SERVICE, PictureSource } from '../../platform/camera-service';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';

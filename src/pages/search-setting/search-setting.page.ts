@@ -14,7 +14,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AppService, InternetStatus } from '../../app/app.service';
 import { busyAction } from '../../overlays/busy-action';
 import { AppNavigation } from '../../navigation/app-navigation';
-import { EventBus } from '../../common/event-bus';
+import { EventBus } from '../../screen-tools/event-bus';
 import { PageTransitions } from '../../common/page-transitions';
 import { SearchCategoryComponent } from '../../components/search-category/search-category.component';
 import { SearchMapComponent } from '../../components/search-map/search-map.component';

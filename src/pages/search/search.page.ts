@@ -17,7 +17,7 @@ import { SessionStore } from '../../session/session-store';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
-import { detailOf } from '../../common/ionic-events';
+import { detailOf } from '../../screen-tools/ionic-events';
 import { failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';
 import { fullDate } from '../../events/date-forms';

@@ -23,7 +23,7 @@ import { SessionStore } from '../../session/session-store';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { confirmAlert } from '../../overlays/confirm-alert';
 import { PageTransitions } from '../../common/page-transitions';
-import { textOf } from '../../common/ionic-events';
+import { textOf } from '../../screen-tools/ionic-events';
 import { ANALYTICS } from '../../platform/analytics';
 import { Envelope } from '../../providers/envelope';
 import { ErrorRecord, failureMessage } from '../../providers/error-record';
