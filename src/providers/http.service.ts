@@ -11,7 +11,7 @@ import {
   errorRecordFor,
   parseJson,
 } from './error-record';
-import { formText, joinUrl } from './form-text';
+import { formText, joinUrl } from '../urls/form-text';
 import { TokenRenewal } from './token-renewal';
 
 const JSON_TYPE = 'application/json; charset=utf8';

@@ -13,7 +13,7 @@ import { AppService } from '../../app/app.service';
 import { SessionStore } from '../../session/session-store';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { panelLoginUrl, panelPath } from '../../providers/client-panel';
+import { panelLoginUrl, panelPath } from '../../urls/client-panel';
 // The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
 import {

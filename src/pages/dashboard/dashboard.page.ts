@@ -40,7 +40,7 @@ import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { failureMessage } from '../../providers/error-record';
 // The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
-import { PanelKind, panelLoginUrl, panelPath } from '../../providers/client-panel';
+import { PanelKind, panelLoginUrl, panelPath } from '../../urls/client-panel';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
 import { DoorNotes } from '../../offline/door-notes';

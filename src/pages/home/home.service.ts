@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { Envelope } from '../../providers/envelope';
 import { HttpService } from '../../providers/http.service';
-import { pathSegment, queryValue } from '../../providers/url-parts';
+import { pathSegment, queryValue } from '../../urls/url-parts';
 import {
   CalendarQuery,
   Category,
