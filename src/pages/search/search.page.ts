@@ -24,7 +24,7 @@ import { fullDate } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
 // Results share the home records' revision, so a heart changed anywhere shows here.
-import { HomeService } from '../home/home.service';
+import { RecordRevision } from '../../events/record-revision';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
 
@@ -52,7 +52,7 @@ export const SEARCH_QUIET_MS = 300;
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly searchService = inject(EventSearchService);
-  private readonly homeService = inject(HomeService);
+  private readonly records = inject(RecordRevision);
   private readonly appService = inject(AppService);
   private readonly analytics = inject(ANALYTICS);
   private readonly store = inject(SessionStore);
@@ -67,7 +67,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly isViewSearchTable = signal(false);
   /** Hearts change in place when the backend confirms. */
   protected readonly results = computed(() => {
-    this.homeService.revision();
+    this.records.revision();
     return [...this.searchEventsList()];
   });
   protected readonly fullDate = fullDate;
