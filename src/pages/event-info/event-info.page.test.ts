@@ -11,6 +11,7 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { EventDetails, SocialPost } from '../../events/event-records';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { EventCalls } from '../../events/event-calls';
 import { HomeService } from '../home/home.service';
 import { EventInfoPage } from './event-info.page';
 import { fakeNavigation } from '../../testing/navigation';
@@ -74,7 +75,12 @@ async function setUp(feedPages: number[], online = true, details: DetailsReply[]
     return reply.answer as Awaited<ReturnType<HomeService['getEventDetailsById']>>;
   });
   vi.spyOn(home, 'getChatHeadsData').mockResolvedValue({ status: 'success', message: '', data: null });
-  vi.spyOn(home, 'markEventFavourite').mockResolvedValue({ status: 'success', message: '', data: null });
+  // The heart's call is the shared one that the favourite toggle makes.
+  vi.spyOn(TestBed.inject(EventCalls), 'markEventFavourite').mockResolvedValue({
+    status: 'success',
+    message: '',
+    data: null,
+  });
   vi.spyOn(home, 'getSocialDataById').mockImplementation(async (guid, cursor, page) => {
     feedCalls.push([guid, cursor, page]);
     const count = feedPages.shift() ?? 0;

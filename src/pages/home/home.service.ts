@@ -12,7 +12,7 @@ import {
   SearchSettingsChoice,
   SocialPost,
 } from '../../events/event-records';
-import { EventDetailsCall } from '../../events/event-details';
+import { EventCalls } from '../../events/event-calls';
 import { RecordRevision } from '../../events/record-revision';
 
 /** The attendee side's calls, and the lists the home screen last showed. */
@@ -22,7 +22,7 @@ export class HomeService extends HttpService {
   private calenderTodayEventList: EventSummary[] = [];
   private calenderTommorowEventList: EventSummary[] = [];
   private calenderFutureEventList: EventSummary[] = [];
-  private readonly details = inject(EventDetailsCall);
+  private readonly shared = inject(EventCalls);
   private readonly records = inject(RecordRevision);
   /** Moves whenever a shown record is changed in place, so screens drawing it look again. */
   readonly revision = this.records.revision;
@@ -44,11 +44,11 @@ export class HomeService extends HttpService {
   }
 
   markEventFavourite(body: { IsFavourite: boolean; eventGuid: string }): Promise<Envelope<unknown>> {
-    return this.postWithInterceptor('api/UserFavouriteEvent', body);
+    return this.shared.markEventFavourite(body);
   }
 
   getEventDetailsById(eventGuid: string): Promise<Envelope<{ events: EventDetails[] }>> {
-    return this.details.getEventDetailsById(eventGuid);
+    return this.shared.getEventDetailsById(eventGuid);
   }
 
   /** `cursor` is '' for the first page, so the GUID's slash is followed directly by the query. */
