@@ -13,20 +13,12 @@ import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
+import { Attendee } from '../../offline/organizer-records';
+import { guest as baseGuest } from '../../testing/offline-mirror';
 
-const guest = (id: number, fields: Record<string, unknown> = {}) => ({
-  EventId: 1,
-  EventSmartAttendeeId: id,
-  AttendeesName: `Guest ${id}`,
-  AttendeesEmail: '',
-  TicketName: 'General',
-  RegisterationCode: `C-${id}`,
-  EventName: 'Jazz',
-  isCheckedIn: false,
-  IsRefunded: false,
-  IsFraud: false,
-  ...fields,
-});
+/** The shared guest as the server sends it: without the app's own `IsSynced` unless given. */
+const guest = (id: number, fields: Partial<Attendee> = {}): Attendee =>
+  baseGuest(id, { EventId: 1, AttendeesEmail: '', RegisterationCode: `C-${id}`, IsSynced: undefined, ...fields });
 const ok = (data: unknown) => JSON.stringify({ status: 'success', message: '', data });
 const EVENTS = [
   { EventSlug: 'jazz', EventName: 'Jazz' },

@@ -11,7 +11,7 @@ import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';
 import { FakeScanFeedback, SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
-import { RefusingStore } from '../../testing/offline-mirror';
+import { RefusingStore, guest as baseGuest } from '../../testing/offline-mirror';
 import { backendTestProviders, memoryStoreProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
@@ -19,22 +19,9 @@ import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, PACE_TICK_MS } from './guest-check-in.page';
 
-function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
-  return {
-    EventId: 501,
-    EventSmartAttendeeId: id,
-    AttendeesName: `Guest ${id}`,
-    AttendeesEmail: `guest${id}@example.com`,
-    TicketName: 'General',
-    RegisterationCode: `RV-${id}`,
-    EventName: 'Rooftop Jazz',
-    isCheckedIn: false,
-    IsRefunded: false,
-    IsFraud: false,
-    IsSynced: true,
-    ...fields,
-  };
-}
+/** The shared guest, at this screen's event. */
+const guest = (id: number, fields: Partial<Attendee> = {}): Attendee =>
+  baseGuest(id, { EventId: 501, AttendeesEmail: `guest${id}@example.com`, EventName: 'Rooftop Jazz', ...fields });
 
 const GUESTS: Attendee[] = [
   guest(1, { AttendeesName: 'Ann Lee', isCheckedIn: true }),
