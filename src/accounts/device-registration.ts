@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppService } from '../app/app.service';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { DEVICE_IDENTITY, DeviceInfo } from '../platform/device-identity';
 import { PUSH_SERVICE } from '../platform/push-service';
 import { DeviceDetail } from './device-detail';

@@ -1,4 +1,4 @@
-import { formText } from '../providers/form-text';
+import { formText } from '../urls/form-text';
 
 export const MISSING_CREDENTIALS_MESSAGE = 'Please enter the valid username and password';
 

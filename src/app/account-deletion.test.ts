@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertOptions } from '@ionic/angular';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { authorizationAtOnce } from '../testing/authorization';
 import { fakeOverlays } from '../testing/overlays';
 import { backendTestProviders, loadedSessionStore } from '../testing/session-store';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { AppService } from './app.service';
 import { LAZY_AUTHORIZATION } from './start-up/on-first-use';
-import { busyAction } from '../core/busy-action';
-import { SessionStore } from '../core/session-store';
+import { busyAction } from '../overlays/busy-action';
+import { SessionStore } from '../session/session-store';
 import { DELETION_SENT_MESSAGE, deletionRequest } from '../accounts/deletion-request';
 
 /**

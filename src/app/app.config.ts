@@ -21,7 +21,7 @@ import { PreloadAfterFirstScreen } from './start-up/preload-strategy';
 import { startSession } from './session-start';
 import { openWhenCodeArrives } from './unloaded-screens';
 import { ANALYTICS_LOAD_AFTER } from '../platform/analytics';
-import { FIRST_SCREEN_SETTLED } from '../core/start-up-moments';
+import { FIRST_SCREEN_SETTLED } from '../preload/start-up-moments';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { PRELOAD_AT_FIRST_PAINT } from '../core/preload-hints';
+import { PRELOAD_AT_FIRST_PAINT } from '../preload/preload-hints';
 import { pushedPages } from './pushed-pages';
 import { rootPageFor } from './root-page';
 import { requireSession } from './session-guards';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 
 export const routes: Routes = [
   {

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { SESSION_ENDED_MESSAGE } from '../providers/error-record';
 import { AppService } from './app.service';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
 import type { DeviceDetail } from '../accounts/device-detail';
 import { SESSION_ENDED_MESSAGE, refusalText } from '../providers/error-record';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 
 export interface PageRelod {
   isHome: boolean;

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { PRELOAD_FOR_ORGANIZER } from '../core/preload-hints';
+import { PRELOAD_FOR_ORGANIZER } from '../preload/preload-hints';
 import { requireAdmin, requireSession } from './session-guards';
 
 /** Screens pushed on the active stack: a tab's own, or the top-level one outside the tabs. */

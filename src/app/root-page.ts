@@ -1,4 +1,4 @@
-import type { SessionStore } from '../core/session-store';
+import type { SessionStore } from '../session/session-store';
 
 export type RootPage = '/login' | '/tabs/home';
 

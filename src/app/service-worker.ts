@@ -1,6 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { LazyToastController } from '../common/overlay-controllers';
+import type { LazyToastController } from '../overlays/overlay-controllers';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CanMatchFn, Route, Router, UrlTree, provideRouter } from '@angular/router';
-import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
 import { loadedSessionStore, memoryStoreProviders } from '../testing/session-store';
 import { pushedPages } from './pushed-pages';
 import { routes } from './app.routes';

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 import { AppService } from './app.service';
 import { rootPageFor } from './root-page';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 
 /**
  * Route guards. A screen that calls the backend as the signed-in user takes `requireSession`; an

@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 
 /**
  * Loads the session store. A log-out cut short between writing the set-aside and clearing left both

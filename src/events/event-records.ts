@@ -100,6 +100,13 @@ export interface CalendarQuery {
   offset: number;
 }
 
+/** The search settings as saved: the ticked categories, cities and regions. */
+export interface SearchSettingsChoice {
+  Category: Category[];
+  City: City[];
+  Region: Region[];
+}
+
 export interface FeaturedQuery {
   ListCities: string[];
   ListRegion: Region[];

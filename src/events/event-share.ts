@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppService } from '../app/app.service';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { ANALYTICS } from '../platform/analytics';
 import { SHARE_SHEET } from '../platform/share-sheet';
 import { EventSummary } from './event-records';

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { AppService } from '../app/app.service';
-import { busyAction } from '../core/busy-action';
-import { SessionStore } from '../core/session-store';
-import { ConfirmText, confirmAlert } from '../common/confirm-alert';
+import { busyAction } from '../overlays/busy-action';
+import { SessionStore } from '../session/session-store';
+import { ConfirmText, confirmAlert } from '../overlays/confirm-alert';
 import { ANALYTICS } from '../platform/analytics';
 import { EventSummary } from './event-records';
-// The favourite call and the shared home lists are HomeService's, which lives with the home screen.
-import { HomeService } from '../pages/home/home.service';
+import { EventCalls } from './event-calls';
+import { RecordRevision } from './record-revision';
 
 export const SAVE_EVENT_ALERT: ConfirmText = {
   header: 'Save Event',
@@ -17,7 +17,8 @@ export const SAVE_EVENT_ALERT: ConfirmText = {
 /** The heart of the home cards and the search results: one toggle for both. */
 @Injectable({ providedIn: 'root' })
 export class FavouriteToggle {
-  private readonly homeService = inject(HomeService);
+  private readonly calls = inject(EventCalls);
+  private readonly records = inject(RecordRevision);
   private readonly appService = inject(AppService);
   private readonly alerts = inject(LazyAlertController);
   private readonly analytics = inject(ANALYTICS);
@@ -38,13 +39,13 @@ export class FavouriteToggle {
   }
 
   private readonly send = busyAction(async (record: EventSummary, saving: boolean) => {
-    const answer = await this.homeService.markEventFavourite({ IsFavourite: saving, eventGuid: record.eventGuid });
+    const answer = await this.calls.markEventFavourite({ IsFavourite: saving, eventGuid: record.eventGuid });
     if (answer?.status !== 'success') return false;
     const flags = this.appService.getPageRelod();
     flags.isProfile = true;
     this.appService.setPageRelod(flags);
     record.isFavouriteEvent = saving ? 1 : 0;
-    this.homeService.recordsChanged();
+    this.records.recordsChanged();
     return true;
   });
 }

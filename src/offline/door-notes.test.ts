@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { guest, offlineTestBed } from '../testing/offline-mirror';
 import { DoorNotes } from './door-notes';
 

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { Attendee } from './organizer-records';
 
 /** A guest let in at this door and at another one while this phone was offline. */

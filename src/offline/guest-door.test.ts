@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../app/app.service';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { RefusingStore, guest, offlineTestBed } from '../testing/offline-mirror';
 import { DoorNotes } from './door-notes';
 import { CheckInCall, DoorOutcome, GuestDoor, UNKNOWN_CODE_TITLE } from './guest-door';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { guest, offlineTestBed, RefusingStore } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';
 import { offlineScan, offlineSwitchChange } from './attendee-markers';

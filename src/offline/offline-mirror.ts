@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppService } from '../app/app.service';
-import { JsonKey, SessionKey, SessionStore } from '../core/session-store';
+import { JsonKey, SessionKey, SessionStore } from '../session/session-store';
 import { TAB_LOCK } from '../platform/tab-lock';
 import { failureMessage } from '../providers/error-record';
 import { Observable, filter, map } from 'rxjs';

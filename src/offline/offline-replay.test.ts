@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { BASE_API_URL } from '../app/settings';
 import { DashboardService } from '../pages/dashboard/dashboard.service';
 import { guest, offlineTestBed } from '../testing/offline-mirror';

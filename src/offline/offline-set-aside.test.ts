@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { startSession } from '../app/session-start';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { RefusingStore, guest, offlineTestBed } from '../testing/offline-mirror';
 import { fakeOverlays } from '../testing/overlays';

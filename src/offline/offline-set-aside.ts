@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { identityOf, isWaiting, isWaitingStatusChange } from './attendee-markers';
 import { DoorNotes } from './door-notes';
 import { GuestList } from './guest-list';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../app/app.service';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { guest, offlineTestBed } from '../testing/offline-mirror';
 import { GuestList } from './guest-list';
 import { OfflineMirror } from './offline-mirror';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppService } from '../app/app.service';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { DoorNotes } from './door-notes';
 import { GuestList } from './guest-list';
 import { OfflineWriteBack } from './offline-write-back';

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
 import { guest, offlineTestBed } from '../testing/offline-mirror';

@@ -1,4 +1,4 @@
-import type { SessionStore } from '../core/session-store';
+import type { SessionStore } from '../session/session-store';
 import { identityOf, isWaiting, isWaitingStatusChange } from './attendee-markers';
 import { Attendee, EventStatusSync } from './organizer-records';
 

@@ -9,7 +9,7 @@ import type {
   VerifyCodeRecord,
 } from '../accounts/account-records';
 import type { DeviceDetail } from '../accounts/device-detail';
-import { TokenResponse, isTokenResponse } from '../core/session-store';
+import { TokenResponse, isTokenResponse } from '../session/session-store';
 import { Envelope } from '../providers/envelope';
 import { HttpService } from '../providers/http.service';
 

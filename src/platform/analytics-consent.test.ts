@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { memoryStoreProviders } from '../testing/session-store';
 import { ANALYTICS, ANALYTICS_CONSENT, FakeAnalytics, MixpanelAnalytics } from './analytics';
 import {

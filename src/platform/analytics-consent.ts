@@ -1,6 +1,6 @@
 import { Signal, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { MIX_PANEL_TOKEN } from '../app/settings';
 import type { Analytics, AnalyticsProperties } from './analytics';
 import { AppFiles, CapacitorAppFiles, FileKeyValueStore } from './file-store';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { failureMessage } from '../providers/error-record';
 import {
   CapacitorFacebookAuth,

@@ -2,11 +2,11 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
-import { LazyAlertController } from '../common/overlay-controllers';
+import { LazyAlertController } from '../overlays/overlay-controllers';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BASE_API_URL, DEV_SERVICES, NATIVE_FACEBOOK_PLATFORMS } from '../app/settings';
 import { failureMessage } from '../providers/error-record';
-import { joinUrl } from '../providers/form-text';
+import { joinUrl } from '../urls/form-text';
 
 export interface FacebookLoginAnswer {
   /** "connected" once the user granted the log-in. */

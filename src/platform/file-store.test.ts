@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { memoryStoreProviders } from '../testing/session-store';
 import { FileKeyValueStore, MemoryAppFiles, isMissingFile } from './file-store';
 import { MemoryKeyValueStore } from './key-value-store';

@@ -2,7 +2,7 @@ import { HttpEventType, HttpHeaderResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { BASE_API_URL } from '../app/settings';
 import { AuthorizationService } from '../pages/authorization.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';

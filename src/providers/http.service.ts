@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { SessionStore, TokenResponse } from '../core/session-store';
+import { SessionStore, TokenResponse } from '../session/session-store';
 import { BASE_API_URL } from '../app/settings';
 import { TAB_LOCK } from '../platform/tab-lock';
 import {
@@ -12,7 +12,7 @@ import {
   errorRecordFor,
   parseJson,
 } from './error-record';
-import { formText, joinUrl } from './form-text';
+import { formText, joinUrl } from '../urls/form-text';
 import { TokenRenewal } from './token-renewal';
 
 const JSON_TYPE = 'application/json; charset=utf8';

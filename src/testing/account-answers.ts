@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TokenResponse } from '../core/session-store';
+import { TokenResponse } from '../session/session-store';
 import { AuthorizationService } from '../pages/authorization.service';
 import { SignUpPage } from '../pages/sign-up/sign-up.page';
 import { UserNewPasswordPage } from '../pages/user-new-password/user-new-password.page';

@@ -3,9 +3,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../app/app.service';
-import { SessionStore, TokenResponse } from '../core/session-store';
+import { SessionStore, TokenResponse } from '../session/session-store';
 import { BASE_API_URL } from '../app/settings';
-import { AppNavigation } from '../common/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { PageTransitions } from '../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../platform/device-identity';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { AppNavigation } from '../common/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 
 /** An AppNavigation that records each step instead of routing, and answers it as done. */
 export function fakeNavigation() {

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { Attendee } from '../offline/organizer-records';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { fakeOverlays } from './overlays';

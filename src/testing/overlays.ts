@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { LazyLoadingController, LazyToastController } from '../common/overlay-controllers';
+import { LazyLoadingController, LazyToastController } from '../overlays/overlay-controllers';
 
 export interface ShownToast {
   message: string;

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../core/session-store';
+import { SessionStore } from '../session/session-store';
 import { KEY_VALUE_STORE, KeyValueStore, MemoryKeyValueStore, SECURE_STORE } from '../platform/key-value-store';
 import { MIRROR_STORE } from '../platform/mirror-store';
 

@@ -1,7 +1,7 @@
 import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
-import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../common/overlay-controllers';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../preload/start-up-moments';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../overlays/overlay-controllers';
 import { MAP_RENDERER } from '../../platform/map-renderer';
 import { loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
 import { startAfterFirstPaint } from './after-first-paint';

@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
-import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../common/overlay-controllers';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../preload/start-up-moments';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../overlays/overlay-controllers';
 import { rootPageFor } from '../root-page';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 
 /**
  * What the first screen does not need starts once it has painted: the overlays' code, fetched ahead so

@@ -1,5 +1,5 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { loadOnce } from '../../common/load-once';
+import { loadOnce } from '../../overlays/load-once';
 import type { AuthorizationService } from '../../pages/authorization.service';
 
 // What start-up holds (renewal, push upkeep, account deletion, the reconnection replay) calls the backend

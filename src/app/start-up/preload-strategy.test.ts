@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../preload/start-up-moments';
 import { loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
-import { OrganizerPresence, PRELOAD_AT_FIRST_PAINT, PRELOAD_FOR_ORGANIZER } from '../../core/preload-hints';
+import { OrganizerPresence, PRELOAD_AT_FIRST_PAINT, PRELOAD_FOR_ORGANIZER } from '../../preload/preload-hints';
 import { PreloadAfterFirstScreen } from './preload-strategy';
 
 describe('PreloadAfterFirstScreen', () => {

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
-import { stackRootOf } from '../../common/app-navigation';
-import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
+import { stackRootOf } from '../../navigation/app-navigation';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../preload/start-up-moments';
 import { rootPageFor } from '../root-page';
-import { SessionStore } from '../../core/session-store';
-import { OrganizerPresence } from '../../core/preload-hints';
+import { SessionStore } from '../../session/session-store';
+import { OrganizerPresence } from '../../preload/preload-hints';
 
 const DASHBOARD = '/tabs/dashboard';
 

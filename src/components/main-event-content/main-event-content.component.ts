@@ -3,20 +3,19 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
-import { EventBus } from '../../common/event-bus';
-import { completeControl } from '../../common/ionic-events';
+import { EventBus } from '../../screen-tools/event-bus';
+import { completeControl } from '../../screen-tools/ionic-events';
 import { PageTransitions } from '../../common/page-transitions';
 import { EventShare } from '../../events/event-share';
 import { placeLine } from '../../events/event-location';
 import { longDate } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
-// A day list works on the home screen's own lists, which HomeService keeps.
-import { HomeService } from '../../pages/home/home.service';
-import { screenTimers } from '../../common/screen-timers';
+import { RecordRevision } from '../../events/record-revision';
+import { screenTimers } from '../../screen-tools/screen-timers';
 import { SaveButtonComponent } from '../save-button/save-button.component';
 
 export const PULL_CLOSE_MS = 2000;
@@ -47,7 +46,7 @@ export function postBadge(count: number | null | undefined): string {
 export class MainEventContentComponent implements OnInit {
   private readonly bus = inject(EventBus);
   private readonly timers = screenTimers();
-  private readonly homeService = inject(HomeService);
+  private readonly records = inject(RecordRevision);
   private readonly navigation = inject(AppNavigation);
   private readonly transitions = inject(PageTransitions);
   private readonly favourites = inject(FavouriteToggle);
@@ -58,7 +57,7 @@ export class MainEventContentComponent implements OnInit {
 
   /** A fresh view of the list each time a record in it changes in place. */
   protected readonly events = computed(() => {
-    this.homeService.revision();
+    this.records.revision();
     return [...this.EventList()];
   });
   protected readonly longDate = longDate;
@@ -98,6 +97,6 @@ export class MainEventContentComponent implements OnInit {
 
   private sortList(): void {
     sortByStart(this.EventList());
-    this.homeService.recordsChanged();
+    this.records.recordsChanged();
   }
 }

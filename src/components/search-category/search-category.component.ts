@@ -4,11 +4,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { EventBus } from '../../common/event-bus';
-import { completeControl } from '../../common/ionic-events';
+import { EventBus } from '../../screen-tools/event-bus';
+import { completeControl } from '../../screen-tools/ionic-events';
 import { Category } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
-import { screenTimers } from '../../common/screen-timers';
+import { screenTimers } from '../../screen-tools/screen-timers';
 
 export const DEFAULT_CATEGORY_PICTURE = 'assets/imgs/category1.png';
 

@@ -4,11 +4,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { EventBus } from '../../common/event-bus';
-import { completeControl, detailOf } from '../../common/ionic-events';
+import { EventBus } from '../../screen-tools/event-bus';
+import { completeControl, detailOf } from '../../screen-tools/ionic-events';
 import { City, Region } from '../../events/event-records';
 import { PULL_CLOSE_MS } from '../main-event-content/main-event-content.component';
-import { screenTimers } from '../../common/screen-timers';
+import { screenTimers } from '../../screen-tools/screen-timers';
 
 export const FIRST_RUN_ALL_DELAY_MS = 100;
 

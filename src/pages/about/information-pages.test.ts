@@ -2,7 +2,7 @@ import { ApplicationRef, Type, provideZonelessChangeDetection } from '@angular/c
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS_CONSENT } from '../../platform/analytics';
 import { FakeAnalyticsConsent } from '../../platform/analytics-consent';

@@ -1,8 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore, TokenResponse } from '../../core/session-store';
+import { SessionStore, TokenResponse } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { ChangePasswordPage } from './change-password.page';

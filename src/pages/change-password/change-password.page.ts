@@ -8,12 +8,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import { anyEmpty, firstRefusal } from '../../accounts/form-checks';
 import { PasswordFieldsComponent } from '../../components/password-fields/password-fields.component';
-import { SessionStore, isTokenResponse } from '../../core/session-store';
+import { SessionStore, isTokenResponse } from '../../session/session-store';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import type { ChangePasswordRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders, verifyNoOpenRequests } from '../../testing/session-store';

@@ -9,7 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
+import { busyAction } from '../../overlays/busy-action';
 import type { ContactRecord } from '../../accounts/account-records';
 import { AuthorizationService } from '../authorization.service';
 import { refusalText } from '../../providers/error-record';

@@ -10,10 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppService } from '../../app/app.service';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { ANALYTICS } from '../../platform/analytics';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { panelLoginUrl, panelPath } from '../../providers/client-panel';
+import { panelLoginUrl, panelPath } from '../../urls/client-panel';
 // The client panel's log-in token is a HomeService call.
 import { HomeService } from '../home/home.service';
 import {

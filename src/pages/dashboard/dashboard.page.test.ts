@@ -1,10 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
 import { FakeScreenSlider, SCREEN_SLIDER } from '../../platform/screen-slider';
@@ -13,20 +13,12 @@ import { backendTestProviders, loadedSessionStore, verifyNoOpenRequests } from '
 import { DashboardPage } from './dashboard.page';
 import { DashboardService } from './dashboard.service';
 import { OfflineMirror } from '../../offline/offline-mirror';
+import { Attendee } from '../../offline/organizer-records';
+import { guest as baseGuest } from '../../testing/offline-mirror';
 
-const guest = (id: number, fields: Record<string, unknown> = {}) => ({
-  EventId: 1,
-  EventSmartAttendeeId: id,
-  AttendeesName: `Guest ${id}`,
-  AttendeesEmail: '',
-  TicketName: 'General',
-  RegisterationCode: `C-${id}`,
-  EventName: 'Jazz',
-  isCheckedIn: false,
-  IsRefunded: false,
-  IsFraud: false,
-  ...fields,
-});
+/** The shared guest as the server sends it: without the app's own `IsSynced` unless given. */
+const guest = (id: number, fields: Partial<Attendee> = {}): Attendee =>
+  baseGuest(id, { EventId: 1, AttendeesEmail: '', RegisterationCode: `C-${id}`, IsSynced: undefined, ...fields });
 const ok = (data: unknown) => JSON.stringify({ status: 'success', message: '', data });
 const EVENTS = [
   { EventSlug: 'jazz', EventName: 'Jazz' },

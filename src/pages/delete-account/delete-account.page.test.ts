@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TokenResponse } from '../../core/session-store';
+import { TokenResponse } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { DEVICE_IDENTITY, FakeDeviceIdentity } from '../../platform/device-identity';
 import { answer, fail, storedSession } from '../../testing/account-screens';

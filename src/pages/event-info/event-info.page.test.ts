@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { EXTERNAL_BROWSER, FakeExternalBrowser } from '../../platform/external-browser';
@@ -11,6 +11,7 @@ import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { EventDetails, SocialPost } from '../../events/event-records';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../providers/error-record';
+import { EventCalls } from '../../events/event-calls';
 import { HomeService } from '../home/home.service';
 import { EventInfoPage } from './event-info.page';
 import { fakeNavigation } from '../../testing/navigation';
@@ -74,7 +75,12 @@ async function setUp(feedPages: number[], online = true, details: DetailsReply[]
     return reply.answer as Awaited<ReturnType<HomeService['getEventDetailsById']>>;
   });
   vi.spyOn(home, 'getChatHeadsData').mockResolvedValue({ status: 'success', message: '', data: null });
-  vi.spyOn(home, 'markEventFavourite').mockResolvedValue({ status: 'success', message: '', data: null });
+  // The heart's call is the shared one that the favourite toggle makes.
+  vi.spyOn(TestBed.inject(EventCalls), 'markEventFavourite').mockResolvedValue({
+    status: 'success',
+    message: '',
+    data: null,
+  });
   vi.spyOn(home, 'getSocialDataById').mockImplementation(async (guid, cursor, page) => {
     feedCalls.push([guid, cursor, page]);
     const count = feedPages.shift() ?? 0;

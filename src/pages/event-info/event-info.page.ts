@@ -24,9 +24,9 @@ import {
   shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { completeControl } from '../../common/ionic-events';
-import { SessionStore } from '../../core/session-store';
-import { AppNavigation } from '../../common/app-navigation';
+import { completeControl } from '../../screen-tools/ionic-events';
+import { SessionStore } from '../../session/session-store';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { UNREADABLE_ANSWER_MESSAGE, failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';
@@ -43,7 +43,7 @@ import { EventShare, NO_NETWORK } from '../../events/event-share';
 import { hasMap, placeBlock, placeLink } from '../../events/event-location';
 import { descriptionMarkup, linkedPostText } from '../../events/rich-text';
 import { LoadFailure, loadFailureOf } from '../../events/load-failure';
-import { screenTimers } from '../../common/screen-timers';
+import { screenTimers } from '../../screen-tools/screen-timers';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 
 export const FEED_PAGE_SIZE = 9;

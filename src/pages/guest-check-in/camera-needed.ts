@@ -1,4 +1,4 @@
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { QrScanner } from '../../platform/qr-scanner';
 
 /**

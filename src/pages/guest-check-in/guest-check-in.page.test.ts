@@ -2,16 +2,16 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertOptions } from '@ionic/angular';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { FakeQrScanner, QR_SCANNER } from '../../platform/qr-scanner';
 import { FakeScanFeedback, SCAN_FEEDBACK } from '../../platform/scan-feedback';
 import { fakeOverlays } from '../../testing/overlays';
 import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
-import { RefusingStore } from '../../testing/offline-mirror';
+import { RefusingStore, guest as baseGuest } from '../../testing/offline-mirror';
 import { backendTestProviders, memoryStoreProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
@@ -19,22 +19,9 @@ import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, PACE_TICK_MS } from './guest-check-in.page';
 
-function guest(id: number, fields: Partial<Attendee> = {}): Attendee {
-  return {
-    EventId: 501,
-    EventSmartAttendeeId: id,
-    AttendeesName: `Guest ${id}`,
-    AttendeesEmail: `guest${id}@example.com`,
-    TicketName: 'General',
-    RegisterationCode: `RV-${id}`,
-    EventName: 'Rooftop Jazz',
-    isCheckedIn: false,
-    IsRefunded: false,
-    IsFraud: false,
-    IsSynced: true,
-    ...fields,
-  };
-}
+/** The shared guest, at this screen's event. */
+const guest = (id: number, fields: Partial<Attendee> = {}): Attendee =>
+  baseGuest(id, { EventId: 501, AttendeesEmail: `guest${id}@example.com`, EventName: 'Rooftop Jazz', ...fields });
 
 const GUESTS: Attendee[] = [
   guest(1, { AttendeesName: 'Ann Lee', isCheckedIn: true }),

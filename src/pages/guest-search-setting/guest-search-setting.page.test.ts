@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { untilOnFakeClock } from '../../testing/fake-clock';
 import { fakeOverlays } from '../../testing/overlays';

@@ -14,8 +14,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppService } from '../../app/app.service';
-import { busyAction } from '../../core/busy-action';
-import { checkedOf } from '../../common/ionic-events';
+import { busyAction } from '../../overlays/busy-action';
+import { checkedOf } from '../../screen-tools/ionic-events';
 import { failureMessage, refusalText } from '../../providers/error-record';
 // The guest search settings are DashboardService calls.
 import { DashboardService } from '../dashboard/dashboard.service';

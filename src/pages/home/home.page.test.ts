@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';
 import { backendTestProviders } from '../../testing/session-store';
 import { CalendarQuery, EventSummary, SearchSettings } from '../../events/event-records';
 import { AppService } from '../../app/app.service';
-import { EventBus } from '../../common/event-bus';
+import { EventBus } from '../../screen-tools/event-bus';
 import { HomePage, LOGGED_OUT_TOAST } from './home.page';
 import { sortByStart } from '../../components/main-event-content/main-event-content.component';
 import { HomeService } from './home.service';

@@ -14,13 +14,13 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppService } from '../../app/app.service';
-import { AppNavigation } from '../../common/app-navigation';
-import { EventBus } from '../../common/event-bus';
+import { AppNavigation } from '../../navigation/app-navigation';
+import { EventBus } from '../../screen-tools/event-bus';
 import { PageDataScroll } from '../../common/page-data-scroll';
 import { PageTransitions } from '../../common/page-transitions';
-import { detailOf } from '../../common/ionic-events';
-import { screenTimers } from '../../common/screen-timers';
-import { completeControl } from '../../common/ionic-events';
+import { detailOf } from '../../screen-tools/ionic-events';
+import { screenTimers } from '../../screen-tools/screen-timers';
+import { completeControl } from '../../screen-tools/ionic-events';
 import {
   MainEventContentComponent,
   PULL_CLOSE_MS,

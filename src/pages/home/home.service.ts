@@ -1,25 +1,19 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Envelope } from '../../providers/envelope';
 import { HttpService } from '../../providers/http.service';
-import { pathSegment, queryValue } from '../../providers/url-parts';
+import { pathSegment, queryValue } from '../../urls/url-parts';
 import {
   CalendarQuery,
-  Category,
   ChatHead,
-  City,
   EventDetails,
   EventSummary,
   FeaturedQuery,
-  Region,
   SearchSettings,
+  SearchSettingsChoice,
   SocialPost,
 } from '../../events/event-records';
-
-export interface SearchSettingsChoice {
-  Category: Category[];
-  City: City[];
-  Region: Region[];
-}
+import { EventCalls } from '../../events/event-calls';
+import { RecordRevision } from '../../events/record-revision';
 
 /** The attendee side's calls, and the lists the home screen last showed. */
 @Injectable({ providedIn: 'root' })
@@ -28,9 +22,10 @@ export class HomeService extends HttpService {
   private calenderTodayEventList: EventSummary[] = [];
   private calenderTommorowEventList: EventSummary[] = [];
   private calenderFutureEventList: EventSummary[] = [];
-  private readonly recordRevision = signal(0);
+  private readonly shared = inject(EventCalls);
+  private readonly records = inject(RecordRevision);
   /** Moves whenever a shown record is changed in place, so screens drawing it look again. */
-  readonly revision = this.recordRevision.asReadonly();
+  readonly revision = this.records.revision;
 
   getFeaturedEvents(body: FeaturedQuery): Promise<Envelope<{ events: EventSummary[] }>> {
     return this.postWithInterceptor('api/featured-events', body);
@@ -49,11 +44,11 @@ export class HomeService extends HttpService {
   }
 
   markEventFavourite(body: { IsFavourite: boolean; eventGuid: string }): Promise<Envelope<unknown>> {
-    return this.postWithInterceptor('api/UserFavouriteEvent', body);
+    return this.shared.markEventFavourite(body);
   }
 
   getEventDetailsById(eventGuid: string): Promise<Envelope<{ events: EventDetails[] }>> {
-    return this.getWithInterceptor(`api/get-event-by-guid?eventguid=${queryValue(eventGuid)}`);
+    return this.shared.getEventDetailsById(eventGuid);
   }
 
   /** `cursor` is '' for the first page, so the GUID's slash is followed directly by the query. */
@@ -126,6 +121,6 @@ export class HomeService extends HttpService {
   }
 
   recordsChanged(): void {
-    this.recordRevision.update((n) => n + 1);
+    this.records.recordsChanged();
   }
 }

@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TokenResponse } from '../../core/session-store';
+import { TokenResponse } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
 import { FACEBOOK_AUTH, FakeFacebookAuth } from '../../platform/facebook-auth';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';

@@ -1,10 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LazyAlertController } from '../../common/overlay-controllers';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { ADMIN_ROLE_NAME, BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { CAMERA_SERVICE, FakeCameraService } from '../../platform/camera-service';

@@ -11,8 +11,8 @@ import { EventDetails } from '../../events/event-records';
 import { eventPublicLink } from '../../events/event-share';
 import { FILE_HAND_OVER } from '../../platform/file-hand-over';
 import { UNREADABLE_ANSWER_MESSAGE, failureMessage, refusalText } from '../../providers/error-record';
-// An event's details are a HomeService call; the event screen's own load would also send its analytics.
-import { HomeService } from '../home/home.service';
+// The event screen's own load would also send its analytics, so the details are asked directly.
+import { EventCalls } from '../../events/event-calls';
 import { ProfileService, SavedEvent } from './profile.service';
 
 /** The saved events come in pages of the screen's size. */
@@ -40,7 +40,7 @@ export function progressText({ read, total }: CalendarProgress): string {
 export class SavedEventsCalendar {
   private readonly appService = inject(AppService);
   private readonly profileService = inject(ProfileService);
-  private readonly homeService = inject(HomeService);
+  private readonly calls = inject(EventCalls);
   private readonly files = inject(FILE_HAND_OVER);
 
   private readonly progressState = signal<CalendarProgress | null>(null);
@@ -148,7 +148,7 @@ export class SavedEventsCalendar {
 
   private async detailsOf(eventGuid: string): Promise<EventDetails | null> {
     try {
-      const answer = await this.homeService.getEventDetailsById(eventGuid);
+      const answer = await this.calls.getEventDetailsById(eventGuid);
       if (answer?.status !== 'success') return null;
       const event: unknown = Array.isArray(answer.data?.events) ? answer.data.events[0] : undefined;
       return typeof event === 'object' && event !== null && (event as EventDetails).eventGuid === eventGuid

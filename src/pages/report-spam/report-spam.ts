@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppService } from '../../app/app.service';
 import { BASE_API_URL } from '../../app/settings';
-import { queryValue } from '../../providers/url-parts';
+import { queryValue } from '../../urls/url-parts';
 
 export const REPORT_THANKS = 'Thanks for letting us know. We are working on provide a better experience at Ravu ';
 

@@ -1,6 +1,4 @@
-import { Category, City, Region, SearchSettings } from '../../events/event-records';
-// The body of HomeService's save call.
-import { SearchSettingsChoice } from '../home/home.service';
+import { Category, City, Region, SearchSettings, SearchSettingsChoice } from '../../events/event-records';
 import { listOf } from '../../providers/envelope';
 
 export const SELECT_LOCATION = 'Select at least one location';

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { EventSummary } from '../../events/event-records';
 import { Envelope } from '../../providers/envelope';
 import { HttpService } from '../../providers/http.service';
-import { queryValue } from '../../providers/url-parts';
+import { queryValue } from '../../urls/url-parts';
 
 /** The backend's two category identifiers that every search carries, in this order. */
 export const SEARCH_CATEGORIES = '65553bb8-18ea-450f-a825-1d0e3c307136,ba0eee2b-1e85-4dbc-a31d-08b7a9b446b5';

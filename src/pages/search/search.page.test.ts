@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';

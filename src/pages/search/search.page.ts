@@ -13,18 +13,18 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
-import { SessionStore } from '../../core/session-store';
+import { SessionStore } from '../../session/session-store';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
-import { detailOf } from '../../common/ionic-events';
+import { detailOf } from '../../screen-tools/ionic-events';
 import { failureMessage } from '../../providers/error-record';
 import { ANALYTICS } from '../../platform/analytics';
 import { fullDate } from '../../events/date-forms';
 import { EventSummary } from '../../events/event-records';
 import { FavouriteToggle } from '../../events/favourite-toggle';
 // Results share the home records' revision, so a heart changed anywhere shows here.
-import { HomeService } from '../home/home.service';
+import { RecordRevision } from '../../events/record-revision';
 import { EventSearchService } from './event-search.service';
 import { REFUSED_MESSAGE, isRefusedKey } from './search-key';
 
@@ -52,7 +52,7 @@ export const SEARCH_QUIET_MS = 300;
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly searchService = inject(EventSearchService);
-  private readonly homeService = inject(HomeService);
+  private readonly records = inject(RecordRevision);
   private readonly appService = inject(AppService);
   private readonly analytics = inject(ANALYTICS);
   private readonly store = inject(SessionStore);
@@ -67,7 +67,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly isViewSearchTable = signal(false);
   /** Hearts change in place when the backend confirms. */
   protected readonly results = computed(() => {
-    this.homeService.revision();
+    this.records.revision();
     return [...this.searchEventsList()];
   });
   protected readonly fullDate = fullDate;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { TabPlace, stackRootOf, tabPlace } from '../../common/app-navigation';
+import { TabPlace, stackRootOf, tabPlace } from '../../navigation/app-navigation';
 import { TabsPage } from './tabs.page';
 import { tabsRoutes } from './tabs.routes';
 

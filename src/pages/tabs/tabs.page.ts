@@ -9,8 +9,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { homeOutline, personOutline, search, speedometerOutline } from 'ionicons/icons';
 import { startWith } from 'rxjs';
-import { navigationEnds } from '../../common/navigation-ends';
-import { tabPlace } from '../../common/app-navigation';
+import { navigationEnds } from '../../navigation/navigation-ends';
+import { tabPlace } from '../../navigation/app-navigation';
 
 /**
  * The tab shell. While a screen pushed above a tab is shown, the tab bar is hidden and the menu cannot

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { PRELOAD_AT_FIRST_PAINT } from '../../core/preload-hints';
+import { PRELOAD_AT_FIRST_PAINT } from '../../preload/preload-hints';
 import { pushedPages } from '../../app/pushed-pages';
 import { TabsPage } from './tabs.page';
 

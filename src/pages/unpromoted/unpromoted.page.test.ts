@@ -1,9 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LazyAlertController } from '../../common/overlay-controllers';
-import { SessionStore } from '../../core/session-store';
+import { LazyAlertController } from '../../overlays/overlay-controllers';
+import { SessionStore } from '../../session/session-store';
 import { BASE_API_URL } from '../../app/settings';
-import { AppNavigation } from '../../common/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { PageTransitions } from '../../common/page-transitions';
 import { ANALYTICS, FakeAnalytics } from '../../platform/analytics';
 import { fakeOverlays } from '../../testing/overlays';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TokenResponse } from '../../core/session-store';
+import { TokenResponse } from '../../session/session-store';
 import { SIGNED_UP, accountScreen, answer, fail, storedSession } from '../../testing/account-screens';
 import { AuthorizationService } from '../authorization.service';
 import { VerifyCodePage } from './verify-code.page';
