@@ -163,6 +163,20 @@ describe('DashboardPage', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
+  it('shown with a waiting publish change, sends it', async () => {
+    const ctx = await setUp({
+      eventStatusSync: JSON.stringify({ EventSlug: 'jazz', IsPromoted: true, IsSynced: false }),
+    });
+    ctx.page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(500);
+    const change = ctx.http.expectOne(`${BASE_API_URL}api/publish-event`);
+    expect(change.request.body).toBe('{"EventSlug":"jazz","IsPromoted":true,"IsSynced":false}');
+    change.flush(ok(''));
+    ctx.http.match(() => true).forEach((request) => request.flush(ok([])));
+    await vi.advanceTimersByTimeAsync(1000);
+    ctx.http.match(() => true).forEach((request) => request.flush(ok([])));
+  });
+
   it('before any event is chosen, the figures and guests count as loading', async () => {
     const ctx = await setUp();
     void ctx.page.getEvents();

@@ -164,6 +164,8 @@ export class DashboardPage implements ViewWillEnter, ViewDidLeave {
     if (!this.shownBefore) this.transitions.slideUp();
     this.shownBefore = true;
     this.isShown = true;
+    // Whatever waits (check-ins, a publish change) goes out when the dashboard is shown and the phone is online.
+    void this.sync.sendNow(this.dashboardService);
     this.analytics.track('Events Detail Page', {
       username: this.store.get('user_name'),
       email: this.store.get('email'),
