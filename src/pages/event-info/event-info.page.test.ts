@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { LazyAlertController } from '../../common/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../common/app-navigation';
@@ -59,8 +58,6 @@ async function setUp(feedPages: number[], online = true, detailsAnswer?: unknown
       },
     ],
   });
-  // The screen provides its own modal controller.
-  TestBed.overrideComponent(EventInfoPage, { set: { providers: [{ provide: ModalController, useValue: {} }] } });
   const home = TestBed.inject(HomeService);
   const feedCalls: Array<[string, string, number]> = [];
   let next = 0;
