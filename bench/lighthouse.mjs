@@ -2,8 +2,9 @@
 // screen, and each data screen beside its floor (bench/bare-tabs/src/floors.ts: a bare page that makes the
 // same calls with the same waits and paints the same largest element). Each is served by its own stand-in
 // (gzip on); the runs alternate screen by screen, and the medians are printed side by side with the ratios.
-// LIGHTHOUSE_BEFORE=<folder> adds an earlier build of the app (built against BEFORE_PORT), measured in the
-// same alternation, for before/after figures. Prints figures only; nothing is asserted.
+// LIGHTHOUSE_BEFORE=<name>=<folder>,... adds earlier builds of the app, the n-th (from 0) built against
+// port LIGHTHOUSE_PORT + 3 + n (8213, 8214, ...), measured in the same alternation, for before/after figures;
+// a bare <folder> is named "before". Prints figures only; nothing is asserted.
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,14 +18,19 @@ import { buildApp, median, startStandIn } from './lib/stand-in.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
-const BEFORE = process.env.LIGHTHOUSE_BEFORE;
+const EARLIER = (process.env.LIGHTHOUSE_BEFORE ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((entry, index) => {
+    const [name, folder] = entry.includes('=') ? entry.split('=') : ['before', entry];
+    const port = Number(process.env.LIGHTHOUSE_PORT ?? 8210) + 3 + index;
+    return { name, folder, port, base: `http://127.0.0.1:${port}/` };
+  });
 const APP_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8210);
 const BARE_PORT = APP_PORT + 1;
 const CHROME_PORT = APP_PORT + 2;
-const BEFORE_PORT = APP_PORT + 3;
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const BARE = `http://127.0.0.1:${BARE_PORT}/`;
-const BEFORE_BASE = `http://127.0.0.1:${BEFORE_PORT}/`;
 
 const CHROMIUM_ARGS = [
   '--headless=new',
@@ -43,12 +49,13 @@ const bareBuild = spawnSync('npx', ['ng', 'build', 'bare-tabs', '--output-path',
 if (bareBuild.status !== 0) throw new Error('the bare tabs app did not build');
 // Served like the app's own build: hashed bundles compressed ahead.
 precompressHashedFiles('dist/bench/bare-tabs/browser');
-if (BEFORE && !existsSync(join(BEFORE, 'browser', 'index.html')))
-  throw new Error(`LIGHTHOUSE_BEFORE: no build in ${BEFORE} (build it with BASE_API_URL=${BEFORE_BASE})`);
+for (const { folder, base } of EARLIER)
+  if (!existsSync(join(folder, 'browser', 'index.html')))
+    throw new Error(`LIGHTHOUSE_BEFORE: no build in ${folder} (build it with BASE_API_URL=${base})`);
 const app = await startStandIn(APP_PORT, 'dist/bench/lighthouse/browser');
 const bare = await startStandIn(BARE_PORT, 'dist/bench/bare-tabs/browser');
-const before = BEFORE ? await startStandIn(BEFORE_PORT, join(BEFORE, 'browser')) : null;
-const servers = [app, bare, before].filter(Boolean);
+for (const earlier of EARLIER) earlier.server = await startStandIn(earlier.port, join(earlier.folder, 'browser'));
+const servers = [app, bare, ...EARLIER.map((earlier) => earlier.server)];
 let chrome;
 try {
   const guid = (server, name) => {
@@ -149,11 +156,7 @@ try {
   }
 
   const users = {};
-  for (const [name, base] of [
-    ['app', APP],
-    ['before', before ? BEFORE_BASE : null],
-  ]) {
-    if (base === null) continue;
+  for (const [name, base] of [['app', APP], ...EARLIER.map((earlier) => [earlier.name, earlier.base])]) {
     users[name] = { attendee: await sessionOf(base, 'attendee'), organizer: await sessionOf(base, 'organizer') };
   }
   const floorUsers = { attendee: await floorSessionOf('attendee'), organizer: await floorSessionOf('organizer') };
@@ -184,7 +187,8 @@ try {
     { kind: 'dashboard', build: 'floor', url: `${BARE}tabs/dashboard`, base: BARE, session: floorUsers.organizer },
   ];
   const builds = [floors, appScreens('app', APP, app, users.app)];
-  if (before) builds.push(appScreens('before', BEFORE_BASE, before, users.before));
+  for (const earlier of EARLIER)
+    builds.push(appScreens(earlier.name, earlier.base, earlier.server, users[earlier.name]));
   // Screen by screen, each build of it in turn: the floor (or the bare app), the app, the earlier build.
   const screens = floors.flatMap((_, i) => builds.map((build) => build[i]));
   const label = (screen) => `${screen.kind} ${screen.build}`;

@@ -229,7 +229,15 @@ export class EventInfoPage {
   }
 
   async reportEvent(postId: string | number, socialType: string): Promise<void> {
-    const { modals, ReportSpam } = await this.reportForm();
+    let form;
+    try {
+      form = await this.reportForm();
+    } catch {
+      // Its code could not arrive: the report page itself needs the network too.
+      this.appService.showToast(NO_NETWORK, 'error-toast');
+      return;
+    }
+    const { modals, ReportSpam } = form;
     const modal = await modals.create({
       component: ReportSpam,
       componentProps: { PostID: String(postId), SocialTYpe: socialType },
