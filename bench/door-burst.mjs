@@ -1,11 +1,13 @@
 // The door under a burst, in Chromium against the stand-in: on the 20,000-guest event ("New Year Festival"),
 // 1,000 offline taps of the check-in switch, one a frame, then the network back. Prints when the server held
 // the batch, when the screen stopped saying that check-ins wait, and the heap during the burst against the
-// heap at rest on the same screen. Prints figures only.
+// heap at rest on the same screen. BURST_BEFORE=<name>=<folder>,... measures earlier builds in turn with the
+// app (see earlierBuilds). Prints figures only.
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 import { logInToDashboard, openGuestScreen } from './lib/guest-screen.mjs';
-import { buildApp, startStandIn } from './lib/stand-in.mjs';
+import { buildApp, earlierBuilds, startStandIn } from './lib/stand-in.mjs';
 
 const PORT = Number(process.env.BURST_BENCH_PORT ?? 8219);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -13,7 +15,15 @@ const TAPS = Number(process.env.BURST_TAPS ?? 1000);
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 buildApp('dist/bench/burst', BASE);
-const server = await startStandIn(PORT, 'dist/bench/burst/browser');
+const builds = [
+  { name: 'app', base: BASE, server: await startStandIn(PORT, 'dist/bench/burst/browser') },
+  ...(await Promise.all(
+    earlierBuilds('BURST_BEFORE').map(async (earlier) => ({
+      ...earlier,
+      server: await startStandIn(earlier.port, join(earlier.folder, 'browser')),
+    })),
+  )),
+];
 
 let browser;
 try {
@@ -21,7 +31,14 @@ try {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
-  const context = await browser.newContext({ baseURL: BASE, viewport: { width: 390, height: 844 } });
+  for (const build of builds) await burstOn(build);
+} finally {
+  await browser?.close();
+  for (const build of builds) build.server.stop();
+}
+
+async function burstOn(build) {
+  const context = await browser.newContext({ baseURL: build.base, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const dashboard = await logInToDashboard(page);
@@ -103,6 +120,8 @@ try {
     const sent = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('mobileSyncData'));
     return { held: sent.at(-1)?.responseEnd ?? NaN, shown: window.burst.shownDelivered, batches: sent.length };
   });
+  await context.close();
+  console.log(`${build.name}:`);
   console.log(
     `${tapped} offline taps on 20,000 guests, one a frame: ${burstMs} ms; all shown waiting after ${waitingShown} ms`,
   );
@@ -112,7 +131,4 @@ try {
   console.log(
     `heap at rest ${MB(idle)}, highest during the burst ${MB(highest)}: ${(highest / idle).toFixed(2)}x   (goal <= 1.5x)`,
   );
-} finally {
-  await browser?.close();
-  server.stop();
 }
