@@ -1,7 +1,6 @@
 import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FIRST_PAINT } from '../../core/start-up-moments';
-import { FIRST_SCREEN_QUIET } from './first-screen-quiet';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
 import { LazyAlertController, LazyLoadingController, LazyToastController } from '../../common/overlay-controllers';
 import { MAP_RENDERER } from '../../platform/map-renderer';
 import { loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
@@ -20,7 +19,7 @@ describe('startAfterFirstPaint', () => {
       providers: [
         ...memoryStoreProviders(),
         { provide: FIRST_PAINT, useValue: new Promise<void>((resolve) => (paint = resolve)) },
-        { provide: FIRST_SCREEN_QUIET, useValue: new Promise<void>((resolve) => (settle = resolve)) },
+        { provide: FIRST_SCREEN_SETTLED, useValue: new Promise<void>((resolve) => (settle = resolve)) },
         { provide: LazyToastController, useValue: overlay('toast') },
         { provide: LazyAlertController, useValue: overlay('alert') },
         { provide: LazyLoadingController, useValue: overlay('loading') },

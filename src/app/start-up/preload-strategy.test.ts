@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import { FIRST_PAINT } from '../../core/start-up-moments';
-import { FIRST_SCREEN_QUIET } from './first-screen-quiet';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
 import { loadedSessionStore, memoryStoreProviders } from '../../testing/session-store';
 import { OrganizerPresence, PRELOAD_AT_FIRST_PAINT, PRELOAD_FOR_ORGANIZER } from '../../core/preload-hints';
 import { PreloadAfterFirstScreen } from './preload-strategy';
@@ -16,7 +15,7 @@ describe('PreloadAfterFirstScreen', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FIRST_PAINT, useValue: painted },
-        { provide: FIRST_SCREEN_QUIET, useValue: settled },
+        { provide: FIRST_SCREEN_SETTLED, useValue: settled },
         ...memoryStoreProviders(),
       ],
     });

@@ -1,24 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, defer, filter, first, from, merge, mergeMap, of } from 'rxjs';
-import { FIRST_PAINT } from '../../core/start-up-moments';
+import { FIRST_PAINT, FIRST_SCREEN_SETTLED } from '../../core/start-up-moments';
 import { rootPageFor } from '../root-page';
 import { SessionStore } from '../../core/session-store';
 import { OrganizerPresence } from '../../core/preload-hints';
-import { FIRST_SCREEN_QUIET } from './first-screen-quiet';
 
 /**
- * Loads every lazy screen once the first screen has settled and its calls have gone quiet, so that a
- * screen opened later works without the network (log-out offline reaches the log-in screen, the guest list
- * opens in a dead zone). Begun with the first paint, the ninety chunks shared the line with the first
- * screen's own calls and held its data back by seconds on a slow network. The tab shell and home come at
- * the first paint, so that a quick log-in does not wait for their code. A chunk that cannot load now is
- * simply loaded when it is opened.
+ * Loads every lazy screen once the first screen has settled, so that a screen opened later works without
+ * the network (log-out offline reaches the log-in screen, the guest list opens in a dead zone). Begun with
+ * the first paint, the ninety chunks shared the line with the first screen's own calls and held its data
+ * back by seconds on a slow network. The tab shell and home come at the first paint, so that a quick log-in
+ * does not wait for their code. A chunk that cannot load now is simply loaded when it is opened.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly painted = inject(FIRST_PAINT);
-  private readonly settled = inject(FIRST_SCREEN_QUIET);
+  private readonly settled = inject(FIRST_SCREEN_SETTLED);
   private readonly store = inject(SessionStore);
   private readonly organizer = inject(OrganizerPresence);
 
