@@ -1,5 +1,6 @@
 // Lighthouse 12 (mobile preset, simulated throttling) on Debian's Chromium: the bare Ionic tabs app, the log-in
-// screen, and each data screen beside its floor (bench/bare-tabs/src/floors.ts: a bare page that makes the
+// screen, and each data screen beside its floor (bench/bare-tabs/src/floors.ts, built as an app of its own
+// beside the bare one: a bare page that makes the
 // same calls with the same waits and paints the same largest element). Each is served by its own stand-in
 // (gzip on); the runs alternate screen by screen, and the medians are printed side by side with the ratios.
 // LIGHTHOUSE_BEFORE=<name>=<folder>,... adds earlier builds of the app, the n-th (from 0) built against
@@ -31,6 +32,8 @@ const BARE_PORT = APP_PORT + 1;
 const CHROME_PORT = APP_PORT + 2;
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const BARE = `http://127.0.0.1:${BARE_PORT}/`;
+const FLOORS_PORT = APP_PORT + 10;
+const FLOORS = `http://127.0.0.1:${FLOORS_PORT}/`;
 
 const CHROMIUM_ARGS = [
   '--headless=new',
@@ -41,21 +44,27 @@ const CHROMIUM_ARGS = [
 ];
 
 buildApp('dist/bench/lighthouse', APP);
-// The bare app and its floors with the same chunk optimizer as the app's own build.
-const bareBuild = spawnSync('npx', ['ng', 'build', 'bare-tabs', '--output-path', 'dist/bench/bare-tabs'], {
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  stdio: 'ignore',
-});
-if (bareBuild.status !== 0) throw new Error('the bare tabs app did not build');
-// Served like the app's own build: hashed bundles compressed ahead.
-precompressHashedFiles('dist/bench/bare-tabs/browser');
+// The bare app, and its floors as an app of their own, with the same chunk optimizer as the app's own build.
+for (const [entry, folder] of [
+  ['bench/bare-tabs/src/main.ts', 'dist/bench/bare-tabs'],
+  ['bench/bare-tabs/src/floors-main.ts', 'dist/bench/floors'],
+]) {
+  const build = spawnSync('npx', ['ng', 'build', 'bare-tabs', '--browser', entry, '--output-path', folder], {
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    stdio: 'ignore',
+  });
+  if (build.status !== 0) throw new Error(`${entry} did not build`);
+  // Served like the app's own build: hashed bundles compressed ahead.
+  precompressHashedFiles(`${folder}/browser`);
+}
 for (const { folder, base } of EARLIER)
   if (!existsSync(join(folder, 'browser', 'index.html')))
     throw new Error(`LIGHTHOUSE_BEFORE: no build in ${folder} (build it with BASE_API_URL=${base})`);
 const app = await startStandIn(APP_PORT, 'dist/bench/lighthouse/browser');
 const bare = await startStandIn(BARE_PORT, 'dist/bench/bare-tabs/browser');
+const floorServer = await startStandIn(FLOORS_PORT, 'dist/bench/floors/browser');
 for (const earlier of EARLIER) earlier.server = await startStandIn(earlier.port, join(earlier.folder, 'browser'));
-const servers = [app, bare, ...EARLIER.map((earlier) => earlier.server)];
+const servers = [app, bare, floorServer, ...EARLIER.map((earlier) => earlier.server)];
 let chrome;
 try {
   const guid = (server, name) => {
@@ -96,7 +105,7 @@ try {
 
   /** A floor's session: the stand-in's access token, taken by the password grant. */
   async function floorSessionOf(username) {
-    const answer = await fetch(`${BARE}token`, {
+    const answer = await fetch(`${FLOORS}token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
@@ -176,15 +185,21 @@ try {
     ].map((screen) => ({ ...screen, build: kind }));
   const floors = [
     { kind: 'log-in', build: 'bare', url: BARE, base: BARE, session: {} },
-    { kind: 'home', build: 'floor', url: `${BARE}tabs/home`, base: BARE, session: floorUsers.attendee },
+    { kind: 'home', build: 'floor', url: `${FLOORS}tabs/home`, base: FLOORS, session: floorUsers.attendee },
     {
       kind: 'event info',
       build: 'floor',
-      url: `${BARE}tabs/home/event-info/${guid(bare, EVENT)}`,
-      base: BARE,
+      url: `${FLOORS}tabs/home/event-info/${guid(floorServer, EVENT)}`,
+      base: FLOORS,
       session: floorUsers.attendee,
     },
-    { kind: 'dashboard', build: 'floor', url: `${BARE}tabs/dashboard`, base: BARE, session: floorUsers.organizer },
+    {
+      kind: 'dashboard',
+      build: 'floor',
+      url: `${FLOORS}tabs/dashboard`,
+      base: FLOORS,
+      session: floorUsers.organizer,
+    },
   ];
   const builds = [floors, appScreens('app', APP, app, users.app)];
   for (const earlier of EARLIER)

@@ -1,8 +1,7 @@
-// A bare Ionic tabs app, built beside Ravu so the bundle figures have a yardstick; its lazy "floor" tabs
-// stand beside the app's data screens (floors.ts).
+// A bare Ionic tabs app, built beside Ravu so the bundle figures have a yardstick.
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, Routes, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, Routes, provideRouter } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -56,12 +55,7 @@ const routes: Routes = [
   {
     path: 'tabs',
     component: TabsPage,
-    children: [
-      ...['tab1', 'tab2', 'tab3'].map((path) => ({ path, loadComponent: () => Promise.resolve(TabPage) })),
-      { path: 'home', loadComponent: () => import('./floors').then((m) => m.HomeFloor) },
-      { path: 'home/event-info/:guid', loadComponent: () => import('./floors').then((m) => m.EventInfoFloor) },
-      { path: 'dashboard', loadComponent: () => import('./floors').then((m) => m.DashboardFloor) },
-    ],
+    children: ['tab1', 'tab2', 'tab3'].map((path) => ({ path, loadComponent: () => Promise.resolve(TabPage) })),
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
 ];
@@ -71,6 +65,6 @@ bootstrapApplication(AppComponent, {
     provideZonelessChangeDetection(),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes),
   ],
 }).catch(() => undefined);
