@@ -5,7 +5,8 @@
 // (gzip on); the runs alternate screen by screen, and the medians are printed side by side with the ratios.
 // LIGHTHOUSE_BEFORE=<name>=<folder>,... adds earlier builds of the app, the n-th (from 0) built against
 // port LIGHTHOUSE_PORT + 3 + n (8213, 8214, ...), measured in the same alternation, for before/after figures;
-// a bare <folder> is named "before". Prints figures only; nothing is asserted.
+// a bare <folder> is named "before". LIGHTHOUSE_SCREENS=<kind>,... narrows a run to those screens (log-in,
+// home, event info, dashboard). Prints figures only; nothing is asserted.
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -205,7 +206,11 @@ try {
   for (const earlier of EARLIER)
     builds.push(appScreens(earlier.name, earlier.base, earlier.server, users[earlier.name]));
   // Screen by screen, each build of it in turn: the floor (or the bare app), the app, the earlier build.
-  const screens = floors.flatMap((_, i) => builds.map((build) => build[i]));
+  // LIGHTHOUSE_SCREENS=dashboard,home narrows a run to those kinds of screen.
+  const kinds = process.env.LIGHTHOUSE_SCREENS?.split(',');
+  const screens = floors
+    .flatMap((_, i) => builds.map((build) => build[i]))
+    .filter((screen) => !kinds || kinds.includes(screen.kind));
   const label = (screen) => `${screen.kind} ${screen.build}`;
 
   console.log('Largest paint seen by a PerformanceObserver, unthrottled (last entry; the floor must match)');
