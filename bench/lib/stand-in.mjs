@@ -46,3 +46,18 @@ export async function startStandIn(port, staticDir) {
 }
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Earlier builds named in `variable` as `<name>=<folder>,...` (a bare folder is "before"), the n-th built
+ * against port 8213 + n, for benches that measure them in turn with the app: each with its base address.
+ */
+export function earlierBuilds(variable) {
+  return (process.env[variable] ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((entry, index) => {
+      const [name, folder] = entry.includes('=') ? entry.split('=') : ['before', entry];
+      const port = 8213 + index;
+      return { name, folder, port, base: `http://127.0.0.1:${port}/` };
+    });
+}

@@ -18,18 +18,35 @@ export const MIRROR_STORE = new InjectionToken<KeyValueStore>('MirrorStore', {
     Capacitor.isNativePlatform() ? new FileKeyValueStore(new CapacitorAppFiles()) : new IndexedDbStore('ravu-mirror'),
 });
 
-/** IndexedDB fires no event for other tabs, so each write is announced on a broadcast channel. */
+/**
+ * IndexedDB fires no event for other tabs, so each write is announced on a broadcast channel: only its key,
+ * which the other tabs then read. Posting the value cloned a guest list of megabytes on every offline tap.
+ * Tabs of the earlier version announce `{ key, value }` on the store's own channel, where `value: null`
+ * means removed; the key-only notes go on a channel of their own, so such a tab never takes one for a
+ * removal, and it still tells this one its writes.
+ */
 export class IndexedDbStore implements KeyValueStore {
   readonly changes: Observable<StoreChange>;
   private readonly store: UseStore;
   private readonly channel: BroadcastChannel | null;
+  private readonly valuesChannel: BroadcastChannel | null;
+  private readonly heard = new Subject<StoreChange>();
+  /** Keys being read after a note; a note that comes meanwhile reads once more after. */
+  private readonly reading = new Map<string, boolean>();
 
   constructor(databaseName: string) {
     this.store = createStore(databaseName, 'keyval');
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(databaseName) : null;
-    const heard = new Subject<StoreChange>();
-    if (this.channel !== null) this.channel.onmessage = (event: MessageEvent<StoreChange>) => heard.next(event.data);
-    this.changes = heard.asObservable();
+    const channels = typeof BroadcastChannel === 'function';
+    this.channel = channels ? new BroadcastChannel(`${databaseName}:changed-keys`) : null;
+    this.valuesChannel = channels ? new BroadcastChannel(databaseName) : null;
+    if (this.channel !== null)
+      this.channel.onmessage = (event: MessageEvent<unknown>) => {
+        const key = (event.data as { key?: unknown } | null)?.key;
+        if (typeof key === 'string') this.readChanged(key);
+      };
+    if (this.valuesChannel !== null)
+      this.valuesChannel.onmessage = (event: MessageEvent<StoreChange>) => this.heard.next(event.data);
+    this.changes = this.heard.asObservable();
   }
 
   /**
@@ -52,12 +69,12 @@ export class IndexedDbStore implements KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     await set(key, value, this.store);
-    this.channel?.postMessage({ key, value });
+    this.channel?.postMessage({ key });
   }
 
   async remove(key: string): Promise<void> {
     await del(key, this.store);
-    this.channel?.postMessage({ key, value: null });
+    this.channel?.postMessage({ key });
   }
 
   /** One transaction, opened at once: a write made right after the clear lands after it, never before. */
@@ -69,7 +86,27 @@ export class IndexedDbStore implements KeyValueStore {
         listed.onsuccess = () => listed.result.filter((key) => !isKept(key, keep)).forEach((key) => store.delete(key));
       return promisifyRequest(store.transaction).then(() => listed.result.filter((key) => !isKept(key, keep)));
     });
-    for (const key of removed) if (typeof key === 'string') this.channel?.postMessage({ key, value: null });
+    for (const key of removed) if (typeof key === 'string') this.channel?.postMessage({ key });
+  }
+
+  /** Another tab changed `key`: its value as stored now, or null once it is gone. */
+  private readChanged(key: string): void {
+    if (this.reading.has(key)) {
+      this.reading.set(key, true);
+      return;
+    }
+    this.reading.set(key, false);
+    void this.get(key)
+      .then(
+        (value) => this.heard.next({ key, value: value ?? null }),
+        // An unreadable value is left as this tab holds it; the next write announces it again.
+        () => undefined,
+      )
+      .finally(() => {
+        const again = this.reading.get(key) === true;
+        this.reading.delete(key);
+        if (again) this.readChanged(key);
+      });
   }
 }
 

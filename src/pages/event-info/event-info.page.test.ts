@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { LazyAlertController } from '../../overlays/overlay-controllers';
 import { AppService } from '../../app/app.service';
 import { AppNavigation } from '../../navigation/app-navigation';
@@ -64,8 +63,6 @@ async function setUp(feedPages: number[], online = true, details: DetailsReply[]
       },
     ],
   });
-  // The screen provides its own modal controller.
-  TestBed.overrideComponent(EventInfoPage, { set: { providers: [{ provide: ModalController, useValue: {} }] } });
   const home = TestBed.inject(HomeService);
   const feedCalls: Array<[string, string, number]> = [];
   let next = 0;

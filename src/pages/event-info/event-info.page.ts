@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +22,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppService } from '../../app/app.service';
 import { addIcons } from 'ionicons';
 import {
@@ -37,13 +45,12 @@ import { EventDetails, SocialPost, socialProfileUrl } from '../../events/event-r
 import { FavouriteToggle } from '../../events/favourite-toggle';
 // The event, its feed and its chat heads are HomeService calls.
 import { HomeService } from '../home/home.service';
-// A post is reported on the spam-report screen, opened as a modal from here.
-import { ReportSpam } from '../report-spam/report-spam';
 import { EventShare, NO_NETWORK } from '../../events/event-share';
 import { hasMap, placeBlock, placeLink } from '../../events/event-location';
 import { descriptionMarkup, linkedPostText } from '../../events/rich-text';
 import { LoadFailure, loadFailureOf } from '../../events/load-failure';
 import { screenTimers } from '../../screen-tools/screen-timers';
+import { loadOnce } from '../../overlays/load-once';
 import { SaveButtonComponent } from '../../components/save-button/save-button.component';
 
 export const FEED_PAGE_SIZE = 9;
@@ -85,8 +92,6 @@ type MapState = 'none' | 'loading' | 'drawn' | 'unavailable';
   ],
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
-  // The report form opens as a modal; the start-up set-up leaves the controller out.
-  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventInfoPage {
@@ -97,7 +102,7 @@ export class EventInfoPage {
   private readonly store = inject(SessionStore);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly maps = inject(MAP_RENDERER);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(AppNavigation);
   private readonly transitions = inject(PageTransitions);
   private readonly sharing = inject(EventShare);
@@ -247,12 +252,35 @@ export class EventInfoPage {
   }
 
   async reportEvent(postId: string | number, socialType: string): Promise<void> {
-    const modal = await this.modals.create({
+    let form;
+    try {
+      form = await this.reportForm();
+    } catch {
+      // Its code could not arrive: the report page itself needs the network too.
+      this.appService.showToast(NO_NETWORK, 'error-toast');
+      return;
+    }
+    const { modals, ReportSpam } = form;
+    const modal = await modals.create({
       component: ReportSpam,
       componentProps: { PostID: String(postId), SocialTYpe: socialType },
     });
     await modal.present();
   }
+
+  /**
+   * A post is reported on the spam-report screen, opened as a modal. Its code and the modal controller's
+   * come with the first report: few opens of this screen report anything.
+   */
+  private readonly reportForm = loadOnce(async () => {
+    const [{ ModalController }, { ReportSpam }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('../report-spam/report-spam'),
+    ]);
+    // The form closes itself through the controller that opened it.
+    const modals = Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
+    return { modals, ReportSpam };
+  });
 
   goSocialProfile(link: string): void {
     if (link) void this.browser.open(link);
