@@ -1,24 +1,22 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { StoreChange } from './key-value-store';
-import { IndexedDbStore } from './mirror-store';
+import { IndexedDbStore, KeyvalCalls } from './mirror-store';
 
 // One shared in-memory database per name, as the tabs of one origin share IndexedDB.
-const databases = vi.hoisted(() => new Map<string, Map<string, unknown>>());
-vi.mock('idb-keyval', () => {
-  const of = (store: unknown) => databases.get(store as string) as Map<string, unknown>;
-  return {
-    createStore: (name: string) => {
-      if (!databases.has(name)) databases.set(name, new Map());
-      return name;
-    },
-    // A read takes a while, as a guest list of megabytes does.
-    get: (key: string, store: unknown) => new Promise((resolve) => setTimeout(() => resolve(of(store).get(key)), 5)),
-    set: async (key: string, value: unknown, store: unknown) => void of(store).set(key, value),
-    del: async (key: string, store: unknown) => void of(store).delete(key),
-    entries: async (store: unknown) => [...of(store).entries()],
-    promisifyRequest: async () => undefined,
-  };
-});
+const databases = new Map<string, Map<string, unknown>>();
+const of = (store: unknown) => databases.get(store as string) as Map<string, unknown>;
+const keyval = {
+  createStore: (name: string) => {
+    if (!databases.has(name)) databases.set(name, new Map());
+    return name;
+  },
+  // A read takes a while, as a guest list of megabytes does.
+  get: (key: string, store: unknown) => new Promise((resolve) => setTimeout(() => resolve(of(store).get(key)), 5)),
+  set: async (key: string, value: unknown, store: unknown) => void of(store).set(key, value),
+  del: async (key: string, store: unknown) => void of(store).delete(key),
+  entries: async (store: unknown) => [...of(store).entries()],
+  promisifyRequest: async () => undefined,
+} as unknown as KeyvalCalls;
 
 /** What a tab of the earlier version hears: the store's own channel, where a null value is a removal. */
 function earlierTab(name: string): { heard: unknown[]; close: () => void } {
@@ -34,14 +32,14 @@ describe('IndexedDbStore across tabs', () => {
   let name: string;
   beforeEach(() => {
     name = `mirror-${Math.random()}`;
-    // The store reads only where the browser has IndexedDB; idb-keyval itself is the in-memory one above.
+    // The store reads only where the browser has IndexedDB; its calls are the in-memory ones above.
     vi.stubGlobal('indexedDB', {});
   });
   afterEach(() => vi.unstubAllGlobals());
 
   it('a write reaches the other tab as the value it reads; the note carries the key alone', async () => {
-    const writer = new IndexedDbStore(name);
-    const reader = new IndexedDbStore(name);
+    const writer = new IndexedDbStore(name, keyval);
+    const reader = new IndexedDbStore(name, keyval);
     const notes: unknown[] = [];
     const keyChannel = new BroadcastChannel(`${name}:changed-keys`);
     keyChannel.onmessage = (event: MessageEvent) => notes.push(event.data);
@@ -59,8 +57,8 @@ describe('IndexedDbStore across tabs', () => {
   });
 
   it('a removal reaches the other tab as null', async () => {
-    const writer = new IndexedDbStore(name);
-    const reader = new IndexedDbStore(name);
+    const writer = new IndexedDbStore(name, keyval);
+    const reader = new IndexedDbStore(name, keyval);
     await writer.set('events', '[]');
     await settle();
     const heard = firstValueFrom(reader.changes);
@@ -69,8 +67,8 @@ describe('IndexedDbStore across tabs', () => {
   });
 
   it('quick writes end with the latest value, read no more than twice', async () => {
-    const writer = new IndexedDbStore(name);
-    const reader = new IndexedDbStore(name);
+    const writer = new IndexedDbStore(name, keyval);
+    const reader = new IndexedDbStore(name, keyval);
     const seen: StoreChange[] = [];
     reader.changes.subscribe((change) => seen.push(change));
     await Promise.all([1, 2, 3, 4, 5].map((tap) => writer.set('attendees', `[${tap}]`)));
@@ -80,7 +78,7 @@ describe('IndexedDbStore across tabs', () => {
   });
 
   it("an earlier version's tab is still heard, its null as a removal", async () => {
-    const reader = new IndexedDbStore(name);
+    const reader = new IndexedDbStore(name, keyval);
     const heard = firstValueFrom(reader.changes.pipe(take(2), toArray()));
     const earlier = new BroadcastChannel(name);
     earlier.postMessage({ key: 'attendees', value: '[1]' });

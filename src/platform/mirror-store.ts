@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { UseStore, createStore, del, entries, get, promisifyRequest, set } from 'idb-keyval';
+import * as idbKeyval from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import { Observable, Subject } from 'rxjs';
 import { CapacitorAppFiles, FileKeyValueStore } from './file-store';
 import { KeyValueStore, StoreChange } from './key-value-store';
@@ -25,6 +26,12 @@ export const MIRROR_STORE = new InjectionToken<KeyValueStore>('MirrorStore', {
  * means removed; the key-only notes go on a channel of their own, so such a tab never takes one for a
  * removal, and it still tells this one its writes.
  */
+/** The IndexedDB calls the store makes; tests hand in an in-memory database shared by their tabs. */
+export type KeyvalCalls = Pick<
+  typeof idbKeyval,
+  'createStore' | 'get' | 'set' | 'del' | 'entries' | 'promisifyRequest'
+>;
+
 export class IndexedDbStore implements KeyValueStore {
   readonly changes: Observable<StoreChange>;
   private readonly store: UseStore;
@@ -34,8 +41,11 @@ export class IndexedDbStore implements KeyValueStore {
   /** Keys being read after a note; a note that comes meanwhile reads once more after. */
   private readonly reading = new Map<string, boolean>();
 
-  constructor(databaseName: string) {
-    this.store = createStore(databaseName, 'keyval');
+  constructor(
+    databaseName: string,
+    private readonly keyval: KeyvalCalls = idbKeyval,
+  ) {
+    this.store = keyval.createStore(databaseName, 'keyval');
     const channels = typeof BroadcastChannel === 'function';
     this.channel = channels ? new BroadcastChannel(`${databaseName}:changed-keys`) : null;
     this.valuesChannel = channels ? new BroadcastChannel(databaseName) : null;
@@ -55,7 +65,7 @@ export class IndexedDbStore implements KeyValueStore {
    */
   async entries(): Promise<Map<string, string>> {
     if (typeof indexedDB === 'undefined') return new Map();
-    const pairs = await entries<IDBValidKey, unknown>(this.store);
+    const pairs = await this.keyval.entries<IDBValidKey, unknown>(this.store);
     return new Map(
       pairs.flatMap(([key, value]) => (typeof key === 'string' && typeof value === 'string' ? [[key, value]] : [])),
     );
@@ -63,17 +73,17 @@ export class IndexedDbStore implements KeyValueStore {
 
   async get(key: string): Promise<string | undefined> {
     if (typeof indexedDB === 'undefined') return undefined;
-    const value = await get<unknown>(key, this.store);
+    const value = await this.keyval.get<unknown>(key, this.store);
     return typeof value === 'string' ? value : undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await set(key, value, this.store);
+    await this.keyval.set(key, value, this.store);
     this.channel?.postMessage({ key });
   }
 
   async remove(key: string): Promise<void> {
-    await del(key, this.store);
+    await this.keyval.del(key, this.store);
     this.channel?.postMessage({ key });
   }
 
@@ -84,7 +94,9 @@ export class IndexedDbStore implements KeyValueStore {
       if (keep.size === 0) store.clear();
       else
         listed.onsuccess = () => listed.result.filter((key) => !isKept(key, keep)).forEach((key) => store.delete(key));
-      return promisifyRequest(store.transaction).then(() => listed.result.filter((key) => !isKept(key, keep)));
+      return this.keyval
+        .promisifyRequest(store.transaction)
+        .then(() => listed.result.filter((key) => !isKept(key, keep)));
     });
     for (const key of removed) if (typeof key === 'string') this.channel?.postMessage({ key });
   }
