@@ -5,7 +5,7 @@ import { backendTestProviders, loadedSessionStore, memoryStoreProviders } from '
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { fakeOverlays } from '../testing/overlays';
 import { offlineSwitchChange } from './attendee-markers';
-import { OfflineMirror, SERIALISED_PER_PIECE, WHOLE_WRITE_LATEST_MS } from './offline-mirror';
+import { MOST_CHANGE_ENTRIES, OfflineMirror, SERIALISED_PER_PIECE, WHOLE_WRITE_QUIET_MS } from './offline-mirror';
 import { OfflineWriteBack } from './offline-write-back';
 import { Attendee } from './organizer-records';
 
@@ -63,10 +63,13 @@ describe('OfflineMirror', () => {
   });
 
   it('with nothing stored yet, the shown list is stored', async () => {
+    vi.useFakeTimers();
     const shown = [offlineSwitchChange(guest(3, { isCheckedIn: true })), guest(4)];
-    await mirror.saveChangedGuests([shown[0]], shown);
-    await vi.waitFor(() => expect(store.get('attendees')).toBe(JSON.stringify(shown)));
+    await mirror.saveChangedGuests([shown[0]!], shown);
+    await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 100);
+    expect(store.get('attendees')).toBe(JSON.stringify(shown));
     expect(mirror.attendees()).toEqual(shown);
+    vi.useRealTimers();
   });
 
   describe('an offline change', () => {
@@ -76,14 +79,14 @@ describe('OfflineMirror', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('is stored at once in an entry of its own; the whole list follows after the frame, in pieces', async () => {
+    it('is stored at once in an entry of its own; the whole list follows once changes pause, in pieces', async () => {
       await mirror.saveAttendees(many);
       const changed = offlineSwitchChange({ ...many[1500], isCheckedIn: true });
       expect(await mirror.saveChangedGuests([changed], many)).toBe(true);
       expect(raw()?.[1500]).toEqual(many[1500]);
       expect(mirror.attendees()?.[1500]).toEqual(changed);
 
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 100);
       const expected = many.map((record, index) => (index === 1500 ? changed : record));
       // The same text as one made at once.
       expect(store.get('attendees')).toBe(JSON.stringify(expected));
@@ -91,16 +94,23 @@ describe('OfflineMirror', () => {
       expect(mirror.attendees()).toEqual(expected);
     });
 
-    it('on a hidden page, which draws no frame, reaches the whole list a while later all the same', async () => {
-      vi.stubGlobal('requestAnimationFrame', () => 0);
-      await mirror.saveAttendees([guest(1)]);
-      const changed = offlineSwitchChange({ ...guest(1), isCheckedIn: true });
-      await mirror.saveChangedGuests([changed], [guest(1)]);
-      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_LATEST_MS - 1);
-      expect(raw()).toEqual([guest(1)]);
+    it('in a burst, the whole list is written once the changes pause, or at once when many wait', async () => {
+      await mirror.saveAttendees(many);
+      let wholeWrites = 0;
+      const set = mirrorStore.set.bind(mirrorStore);
+      mirrorStore.set = (key, value) => ((wholeWrites += key === 'attendees' ? 1 : 0), set(key, value));
+      for (let tap = 0; tap < 30; tap++) {
+        await mirror.saveChangedGuests([offlineSwitchChange({ ...many[tap]!, isCheckedIn: true })], many);
+        await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS / 2);
+      }
+      expect(wholeWrites).toBe(0);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS);
+      expect([wholeWrites, Object.keys(store.getJson('attendeeChanges') ?? {}).length]).toEqual([1, 0]);
+
+      const burst = many.slice(0, MOST_CHANGE_ENTRIES).map((record) => offlineSwitchChange(record));
+      for (const record of burst) await mirror.saveChangedGuests([record], many);
       await vi.advanceTimersByTimeAsync(10);
-      expect(raw()).toEqual([changed]);
-      vi.unstubAllGlobals();
+      expect(wholeWrites).toBe(2);
     });
 
     it('left as an entry when the app closes straight after it, is read once with the list at the next start', async () => {
@@ -116,7 +126,7 @@ describe('OfflineMirror', () => {
       await mirror.saveAttendees([guest(1)]);
       await mirror.saveChangedGuests([offlineSwitchChange({ ...guest(1), isCheckedIn: true })], [guest(1)]);
       await mirror.saveAttendees([guest(1), guest(5)]);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 100);
       expect(mirror.attendees()).toEqual([guest(1), guest(5)]);
       expect(mirror.hasWaitingAttendees()).toBe(false);
     });
@@ -125,7 +135,7 @@ describe('OfflineMirror', () => {
       await mirror.saveAttendees(many);
       const changed = offlineSwitchChange({ ...many[1500]!, isCheckedIn: true });
       await mirror.saveChangedGuests([changed], many);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 100);
       const written = JSON.parse(mirrorStore.data.get('attendees') ?? 'null') as Attendee[];
       expect(written).toEqual(many.map((record, index) => (index === 1500 ? changed : record)));
     });
@@ -135,11 +145,11 @@ describe('OfflineMirror', () => {
       const gate = mirrorStore.holdWrites('attendees');
       const first = offlineSwitchChange({ ...guest(2), isCheckedIn: true });
       await mirror.saveChangedGuests([first], [guest(1), guest(2)]);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 100);
       const second = offlineSwitchChange(first);
       await mirror.saveChangedGuests([{ ...second, isCheckedIn: false }], [guest(1), first]);
       gate.release();
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 500);
       expect(mirror.attendees()?.[1]).toEqual({ ...second, isCheckedIn: false });
       expect(Object.values(store.getJson('attendeeChanges') ?? {})).toHaveLength(0);
     });
@@ -149,7 +159,7 @@ describe('OfflineMirror', () => {
       mirrorStore.refusedKey = 'attendees';
       const changed = offlineSwitchChange({ ...guest(2), isCheckedIn: true });
       expect(await mirror.saveChangedGuests([changed], [guest(1), guest(2)])).toBe(true);
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 500);
       expect(Object.keys(JSON.parse(mirrorStore.data.get('attendeeChanges') ?? '{}'))).toHaveLength(1);
       expect(mirror.attendees()).toEqual([guest(1), changed]);
     });
@@ -189,7 +199,7 @@ describe('OfflineMirror', () => {
       await vi.advanceTimersByTimeAsync(17);
       await store.clear();
       gate.release();
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 500);
       expect([...mirrorStore.data.keys()]).toEqual([]);
       expect(store.getJson('attendees')).toBeNull();
     });

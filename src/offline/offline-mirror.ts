@@ -17,8 +17,13 @@ export const ATTENDEES_LOCK = 'ravu-offline-attendees';
 export const CHANGES_LOCK = 'ravu-offline-attendee-changes';
 /** How many guests are serialised in one piece when the whole list is written after an offline change. */
 export const SERIALISED_PER_PIECE = 1000;
-/** A hidden page draws no frame: the whole list is written this long after the change at the latest. */
-export const WHOLE_WRITE_LATEST_MS = 250;
+/**
+ * The whole list follows the single changes once they have paused this long: a burst of taps at the door
+ * writes it once, after the burst, instead of once a frame (each write is megabytes at 20,000 guests).
+ */
+export const WHOLE_WRITE_QUIET_MS = 1000;
+/** ...or sooner, once this many single changes wait beside it, so each tap's small write stays small. */
+export const MOST_CHANGE_ENTRIES = 500;
 
 /**
  * Offline changes of single guests, each stored at once in a small form (by guest identity), until a
@@ -39,6 +44,7 @@ export class OfflineMirror {
   private wholeWriteFor: { shown: readonly Attendee[]; generation: number } | null = null;
   /** The whole write under way; the changes that come meanwhile wait for one more, never for one each. */
   private wholeWriting: Promise<unknown> | null = null;
+  private quietTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The guest list another tab has stored; the guest list held here takes it in. */
   readonly attendeesFromOtherTab: Observable<Attendee[]> = this.store.otherTabWrites.pipe(
@@ -86,13 +92,16 @@ export class OfflineMirror {
    * into `shown`. Answers whether the changes are stored.
    */
   async saveChangedGuests(changed: readonly Attendee[], shown: readonly Attendee[]): Promise<boolean> {
+    let waiting = 0;
     const stored = await this.lock.run(CHANGES_LOCK, async () => {
       if (this.store.shared) await this.store.reloadKey('attendeeChanges');
-      const entries = this.changeEntries();
+      // A copy of the entries' index only; the records in it are never changed in place.
+      const entries = { ...this.changeEntries() };
       for (const record of changed) entries[identityOf(record)] = { token: newToken(), record };
-      return this.writeJson('attendeeChanges', entries);
+      waiting = Object.keys(entries).length;
+      return this.stored(this.store.setJsonText('attendeeChanges', entries, JSON.stringify(entries)));
     });
-    if (stored) this.writeWholeSoon(shown);
+    if (stored) this.writeWholeSoon(shown, waiting >= MOST_CHANGE_ENTRIES);
     return stored;
   }
 
@@ -158,35 +167,29 @@ export class OfflineMirror {
   }
 
   /**
-   * The whole list after offline changes: once per frame however many changes it brings, and at most one
-   * waits while another is written, so a burst of taps costs two whole writes, not one each.
+   * The whole list after offline changes, once they pause (or at once when many wait), and at most one waits
+   * while another is written: a burst of taps costs one or two whole writes, not one each.
    */
-  private writeWholeSoon(shown: readonly Attendee[]): void {
-    const pending = this.wholeWriteFor === null;
+  private writeWholeSoon(shown: readonly Attendee[], now: boolean): void {
     this.wholeWriteFor = { shown, generation: this.store.generation };
-    if (pending && this.wholeWriting === null) this.writeWholeAfterFrame();
+    if (this.wholeWriting !== null) return;
+    if (this.quietTimer !== null) clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => this.writeWholeNow(), now ? 0 : WHOLE_WRITE_QUIET_MS);
   }
 
-  private writeWholeAfterFrame(): void {
-    const write = () => {
-      const due = this.wholeWriteFor;
-      this.wholeWriteFor = null;
-      // A log-out in between has emptied the store: nothing of the earlier session is written back.
-      if (due === null || due.generation !== this.store.generation) return;
-      this.wholeWriting = this.updateStoredAttendees(
-        (list) => (this.store.has('attendees') ? list : withChanged(due.shown, list ?? [])),
-        true,
-        due.generation,
-      ).finally(() => {
-        this.wholeWriting = null;
-        if (this.wholeWriteFor !== null) this.writeWholeAfterFrame();
-      });
-    };
-    // After the frame is drawn; a hidden page draws none, so a while later at the latest.
-    const afterFrame = setTimeout(write, WHOLE_WRITE_LATEST_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(afterFrame);
-      setTimeout(write);
+  private writeWholeNow(): void {
+    this.quietTimer = null;
+    const due = this.wholeWriteFor;
+    this.wholeWriteFor = null;
+    // A log-out in between has emptied the store: nothing of the earlier session is written back.
+    if (due === null || due.generation !== this.store.generation) return;
+    this.wholeWriting = this.updateStoredAttendees(
+      (list) => (this.store.has('attendees') ? list : withChanged(due.shown, list ?? [])),
+      true,
+      due.generation,
+    ).finally(() => {
+      this.wholeWriting = null;
+      if (this.wholeWriteFor !== null) this.quietTimer = setTimeout(() => this.writeWholeNow(), WHOLE_WRITE_QUIET_MS);
     });
   }
 

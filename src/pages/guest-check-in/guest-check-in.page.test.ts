@@ -14,7 +14,7 @@ import { SCANNER_OVERLAY_TEST_MARKUP } from '../../testing/scanner-overlay';
 import { RefusingStore, guest as baseGuest } from '../../testing/offline-mirror';
 import { backendTestProviders, memoryStoreProviders, verifyNoOpenRequests } from '../../testing/session-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { OfflineMirror, STORE_FAILED_MESSAGE } from '../../offline/offline-mirror';
+import { OfflineMirror, STORE_FAILED_MESSAGE, WHOLE_WRITE_QUIET_MS } from '../../offline/offline-mirror';
 import { OfflineWriteBack } from '../../offline/offline-write-back';
 import { Attendee } from '../../offline/organizer-records';
 import { GuestCheckInPage, PACE_TICK_MS } from './guest-check-in.page';
@@ -572,7 +572,7 @@ describe('GuestCheckInPage switches', () => {
   it('offline, checking in and out again leaves the guest synchronised, each change stored at once', async () => {
     const ctx = await setUp({ online: false });
     ctx.alerts.answer = 'confirm';
-    const writes = vi.spyOn(ctx.store, 'setJson');
+    const writes = vi.spyOn(ctx.store, 'setJsonText');
 
     await ctx.page.guestCheckInOut(byId(ctx, 2), true);
     expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: true, IsSynced: false });
@@ -582,8 +582,8 @@ describe('GuestCheckInPage switches', () => {
     expect(writes.mock.calls.filter(([key]) => key === 'attendeeChanges')).toHaveLength(2);
     expect(stored(ctx).find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: true });
     expect(ctx.page.pendingCount()).toBe(0);
-    // The whole list follows after the frame.
-    await vi.advanceTimersByTimeAsync(50);
+    // The whole list follows once the changes pause.
+    await vi.advanceTimersByTimeAsync(WHOLE_WRITE_QUIET_MS + 50);
     const whole = JSON.parse(ctx.store.get('attendees') ?? '[]') as Attendee[];
     expect(whole.find((g) => g.EventSmartAttendeeId === 2)).toMatchObject({ isCheckedIn: false, IsSynced: true });
     ctx.http.verify();
