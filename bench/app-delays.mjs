@@ -29,17 +29,24 @@ function armProbe(page, appeared, extraWait = 0, answerPath = '') {
     ([source, wait, path]) =>
       new Promise((resolve) => {
         const test = new Function(`return (${source})()`);
-        const check = () => {
-          const appearedAt = test();
-          if (!appearedAt) return false;
-          const shownAt = typeof appearedAt === 'number' ? appearedAt : performance.now();
+        // A fetch's timing entry is added a moment after its answer is read: wait for it rather than miss it.
+        const measure = (shownAt, triesLeft) => {
           const answers = performance
             .getEntriesByType('resource')
             .filter((entry) => entry.initiatorType === 'fetch' && entry.responseEnd <= shownAt)
             .filter((entry) => entry.name.includes(path));
+          if (answers.length === 0 && triesLeft > 0) {
+            setTimeout(() => measure(shownAt, triesLeft - 1), 20);
+            return;
+          }
           const lastAnswer = Math.max(...answers.map((entry) => entry.responseEnd));
           const waitEnded = wait ? Math.max(...window.fixedWaitEnds.filter((end) => end <= shownAt)) : -Infinity;
           resolve(shownAt - Math.max(lastAnswer, waitEnded));
+        };
+        const check = () => {
+          const appearedAt = test();
+          if (!appearedAt) return false;
+          measure(typeof appearedAt === 'number' ? appearedAt : performance.now(), 100);
           return true;
         };
         if (check()) return;
@@ -129,6 +136,9 @@ try {
       await page.locator('ion-action-sheet button', { hasText: 'Summer Rooftop Party' }).click();
     }
     await chosen.waitFor();
+    // The list opens once the chosen event's guests are in; until then the screen says they are loading.
+    await dashboard.locator('[data-test="available"]').waitFor();
+    await dashboard.locator('[data-test="guests-loading"]').waitFor({ state: 'detached' });
     await dashboard.getByText('View Guest List / Scan Tickets').click();
     await page.locator('app-guest-check-in [data-testid="guest-row"]').first().waitFor();
     await page.locator('app-guest-check-in ion-searchbar input').fill('Zoë Núñez');
