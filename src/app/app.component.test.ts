@@ -37,8 +37,8 @@ class FakeAlerts {
       this.codeMissing = false;
       throw new TypeError('Failed to fetch dynamically imported module');
     }
-    let closed: () => void = () => undefined;
-    const dismissed = new Promise<void>((resolve) => (closed = resolve));
+    let closed: (role: string | undefined) => void = () => undefined;
+    const dismissed = new Promise<{ role: string | undefined }>((resolve) => (closed = (role) => resolve({ role })));
     const alert = {
       options,
       present: async () => undefined,
@@ -47,7 +47,7 @@ class FakeAlerts {
         const button = (options.buttons as AlertButton[]).find((b) => b.text === text);
         if (button === undefined) throw new Error(`no button "${text}"`);
         void button.handler?.(undefined);
-        closed();
+        closed(button.role);
       },
     };
     this.shown.push(alert);

@@ -6,9 +6,15 @@ import type { InternetStatus } from '../app/app.service';
  */
 export type LoadFailure = 'offline' | 'no-answer' | 'refused';
 
+/** Why a call made online failed: no answer came (status 0), or the server refused or garbled it. */
+export type AnswerFailure = Exclude<LoadFailure, 'offline'>;
+
 /** `failure` is what the call rejected with; undefined for an answer that came but held nothing to show. */
 export function loadFailureOf(failure: unknown, internet: InternetStatus): LoadFailure {
-  if (internet !== 'online') return 'offline';
+  return internet === 'online' ? answerFailureOf(failure) : 'offline';
+}
+
+export function answerFailureOf(failure: unknown): AnswerFailure {
   const status = typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
   return status === 0 ? 'no-answer' : 'refused';
 }

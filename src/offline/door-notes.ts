@@ -57,7 +57,8 @@ const EMPTY: DoorNotesRecord = {
   lastReplay: null,
 };
 
-const idOf = (guest: Attendee) => String(guest.EventSmartAttendeeId);
+/** How the notes name a guest. */
+export const doorIdOf = (guest: Attendee) => String(guest.EventSmartAttendeeId);
 
 /**
  * The door's own notes in the session store. They only ever add to what the screens say, so a write the
@@ -94,15 +95,15 @@ export class DoorNotes {
   }
 
   admittedAt(guest: Attendee): number | undefined {
-    return this.notes().admittedAt[idOf(guest)];
+    return this.notes().admittedAt[doorIdOf(guest)];
   }
 
   /** This phone has let `guests` in at `at`, or (`at` null) checked them out again. */
   noteAdmission(guests: readonly Attendee[], at: number | null): void {
     const admittedAt = { ...this.notes().admittedAt };
     for (const guest of guests) {
-      if (at === null) delete admittedAt[idOf(guest)];
-      else admittedAt[idOf(guest)] = at;
+      if (at === null) delete admittedAt[doorIdOf(guest)];
+      else admittedAt[doorIdOf(guest)] = at;
     }
     this.write({ ...this.notes(), admittedAt });
   }
@@ -114,7 +115,8 @@ export class DoorNotes {
   unsentCheckIns(batch: readonly Attendee[]): Attendee[] {
     const { sent, maybeSent } = this.notes();
     return batch.filter(
-      (record) => record.isCheckedIn === true && sent[idOf(record)] !== true && maybeSent[idOf(record)] !== true,
+      (record) =>
+        record.isCheckedIn === true && sent[doorIdOf(record)] !== true && maybeSent[doorIdOf(record)] !== true,
     );
   }
 
@@ -133,7 +135,7 @@ export class DoorNotes {
   /** `batch` went out and no answer came: its check-ins may be on the server. */
   noteMaybeSent(batch: readonly Attendee[], generation: number): void {
     const maybeSent = { ...this.notes().maybeSent };
-    for (const record of batch) if (record.isCheckedIn === true) maybeSent[idOf(record)] = true;
+    for (const record of batch) if (record.isCheckedIn === true) maybeSent[doorIdOf(record)] = true;
     this.write({ ...this.notes(), maybeSent }, generation);
   }
 
@@ -142,9 +144,9 @@ export class DoorNotes {
     const sent = { ...this.notes().sent };
     const maybeSent = { ...this.notes().maybeSent };
     for (const record of batch) {
-      delete maybeSent[idOf(record)];
-      if (record.isCheckedIn === true) sent[idOf(record)] = true;
-      else delete sent[idOf(record)];
+      delete maybeSent[doorIdOf(record)];
+      if (record.isCheckedIn === true) sent[doorIdOf(record)] = true;
+      else delete sent[doorIdOf(record)];
     }
     this.write({ ...this.notes(), sent, maybeSent }, generation);
   }
@@ -182,12 +184,8 @@ export class DoorNotes {
   }
 }
 
-export function doorIdOf(guest: Attendee): string {
-  return idOf(guest);
-}
-
 export function doubleAdmissionOf(guest: Attendee): DoubleAdmission {
-  return { id: idOf(guest), name: guest.AttendeesName, code: guest.RegisterationCode };
+  return { id: doorIdOf(guest), name: guest.AttendeesName, code: guest.RegisterationCode };
 }
 
 function recordOr<T>(value: unknown): Record<string, T> {

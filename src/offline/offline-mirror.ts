@@ -6,6 +6,7 @@ import { failureMessage } from '../providers/error-record';
 import { Observable, filter, map } from 'rxjs';
 import { asLoaded, identityOf, isWaiting } from './attendee-markers';
 import { Attendee, ClientEvent, EventStatus, EventStatusSync } from './organizer-records';
+import { waitingCheckInCount } from './waiting-changes';
 
 /** Waiting changes kept across a log-out, by user name, until that user logs in again. */
 export type SetAside = Record<string, { attendees: Attendee[]; eventStatusSync: EventStatusSync | null }>;
@@ -77,7 +78,7 @@ export class OfflineMirror {
 
   /** True while any stored guest holds a check-in state the backend has not received. */
   hasWaitingAttendees(): boolean {
-    return (this.attendees() ?? []).some(isWaiting);
+    return waitingCheckInCount(this.store) > 0;
   }
 
   /** Replaces the stored list whole: the single changes read before it are in it or meant to go. */

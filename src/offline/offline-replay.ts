@@ -4,6 +4,7 @@ import { GuestList } from './guest-list';
 import { OfflineWriteBack } from './offline-write-back';
 import { Attendee, EventStatusSync } from './organizer-records';
 import { failureMessage } from '../providers/error-record';
+import { AnswerFailure, answerFailureOf } from '../events/load-failure';
 
 /** The backend calls the replay makes; the organizer's dashboard service answers them. */
 export interface ReplayCalls {
@@ -23,7 +24,7 @@ export interface ReplayParts {
 }
 
 /** Why something still waits after a try: no answer came, or the server turned the call away. */
-export type ReplayFailure = 'no-answer' | 'refused';
+export type ReplayFailure = AnswerFailure;
 
 export interface ReplayResult {
   failure: ReplayFailure | null;
@@ -47,18 +48,13 @@ export async function replayOfflineChanges(parts: ReplayParts, calls: ReplayCall
   return { failure: checkIns.failure ?? status, answerText: checkIns.answerText };
 }
 
-/** Whether anything waits for the replay. */
-export function somethingWaits(writeBack: OfflineWriteBack): boolean {
-  return writeBack.waitingStatusChange() !== null || writeBack.waitingBatch().length > 0;
-}
-
 async function sendStatusChange(parts: ReplayParts, calls: ReplayCalls): Promise<ReplayFailure | null> {
   const change = parts.writeBack.waitingStatusChange();
   if (change === null) return null;
   try {
     if (!isEnvelope(await calls.updateEventStatus(change))) return 'refused';
   } catch (failure) {
-    return failureOf(failure);
+    return answerFailureOf(failure);
   }
   if (parts.isCurrent(parts.generation)) await parts.writeBack.markStatusDelivered(change);
   return null;
@@ -75,9 +71,10 @@ async function sendCheckIns(parts: ReplayParts, calls: ReplayCalls): Promise<Rep
     answer = await calls.updateGroupCheckIn(batch);
   } catch (failure) {
     // A batch without an answer may still have reached the server.
-    if (failureOf(failure) === 'no-answer') door.noteMaybeSent(batch, generation);
+    const failed = answerFailureOf(failure);
+    if (failed === 'no-answer') door.noteMaybeSent(batch, generation);
     door.noteAdmittedTwice(admittedTwice, generation);
-    return { failure: failureOf(failure), answerText: failureMessage(failure) };
+    return { failure: failed, answerText: failureMessage(failure) };
   }
   door.noteAdmittedTwice(admittedTwice, generation);
   if (!isEnvelope(answer)) {
@@ -163,10 +160,6 @@ function guestsOf(answer: unknown): Attendee[] | null {
   return (answer.data as unknown[]).filter(
     (record): record is Attendee => typeof record === 'object' && record !== null,
   );
-}
-
-function failureOf(failure: unknown): ReplayFailure {
-  return (failure as { status?: unknown } | null)?.status === 0 ? 'no-answer' : 'refused';
 }
 
 /** An answer record with a text `status`: an empty body, null, a list or an object without it is none. */

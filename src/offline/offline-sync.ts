@@ -4,7 +4,8 @@ import { SessionStore } from '../session/session-store';
 import { DoorNotes } from './door-notes';
 import { GuestList } from './guest-list';
 import { OfflineWriteBack } from './offline-write-back';
-import { ReplayCalls, ReplayFailure, ReplayResult, replayOfflineChanges, somethingWaits } from './offline-replay';
+import { ReplayCalls, ReplayFailure, ReplayResult, replayOfflineChanges } from './offline-replay';
+import { hasWaitingChanges } from './waiting-changes';
 
 /** The pauses before each further try after a failed one; the last repeats. */
 export const RETRY_PAUSES_MS = [15_000, 30_000, 60_000, 300_000] as const;
@@ -46,7 +47,7 @@ export class OfflineSync {
     if (calls === null) return null;
     this.calls ??= calls;
     if (this.running !== null) return this.running;
-    if (!somethingWaits(this.writeBack)) {
+    if (!hasWaitingChanges(this.store)) {
       this.stopTries();
       return null;
     }
@@ -77,7 +78,7 @@ export class OfflineSync {
 
   private afterTry(result: ReplayResult, calls: ReplayCalls): void {
     if (result.failure === null) this.deliveredCount.update((count) => count + 1);
-    if (!somethingWaits(this.writeBack)) {
+    if (!hasWaitingChanges(this.store)) {
       this.stopTries();
       return;
     }

@@ -27,6 +27,6 @@ export async function confirmAlert(alerts: LazyAlertController, text: ConfirmTex
     ],
   });
   await alert.present();
-  void alert.onDidDismiss().then((dismissal) => answer(dismissal?.role === 'confirm'));
+  void alert.onDidDismiss().then((dismissal) => answer(dismissal.role === 'confirm'));
   return answered;
 }
